@@ -1,0 +1,109 @@
+// Host of dialogs and sheets above the page stack. Each dialog gets a handle that closes exactly
+// itself; the browser's back closes the top dialog first (unless it is marked as not closable).
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { navigator } from '../utils/navigator';
+
+export interface DialogOptions {
+  /** 'center' dialogs scale in; 'sheet' slides up from the bottom. */
+  kind?: 'center' | 'sheet';
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible?: boolean;
+  /** Barrier colour; default black at 30 %. */
+  barrierColor?: string;
+  /** The browser's back closes the dialog (default true). */
+  backDismissible?: boolean;
+  /** Called once when the dialog closes, however it closes. */
+  onClose?: () => void;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isShowing: boolean;
+}
+
+interface Entry {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  options: DialogOptions;
+  handle: DialogHandle;
+}
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): DialogHandle {
+  const id = nextId++;
+  let showing = true;
+  const handle: DialogHandle = {
+    close() {
+      if (!showing) return;
+      showing = false;
+      entries = entries.filter((e) => e.id !== id);
+      emit();
+      options.onClose?.();
+    },
+    get isShowing() {
+      return showing;
+    },
+  };
+  entries = [...entries, { id, render, options, handle }];
+  emit();
+  return handle;
+}
+
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+export function closeAllDialogs(): void {
+  for (const e of [...entries].reverse()) e.handle.close();
+}
+
+navigator.addBackInterceptor(() => {
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  if (top.options.backDismissible !== false) top.handle.close();
+  return true;
+});
+navigator.onCloseAllOverlays(closeAllDialogs);
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function DialogHost() {
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  return (
+    <>
+      {list.map((e) => {
+        const kind = e.options.kind ?? 'center';
+        return (
+          <div
+            key={e.id}
+            className={`dialog-barrier dialog-barrier-${kind}`}
+            style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}
+            onClick={(ev) => {
+              if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.handle.close();
+            }}
+          >
+            <div className={`dialog-body dialog-body-${kind}`} role="dialog" aria-modal="true" aria-label={e.options.label}>
+              {e.render(() => e.handle.close())}
+            </div>
+          </div>
+        );
+      })}
+    </>
+  );
+}

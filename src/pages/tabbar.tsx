@@ -1,0 +1,135 @@
+// Route "/": the tab bar with home, coupons, orders and the user centre, and the centre scan button.
+import dayjs from 'dayjs';
+import { PageState, definePage, type PageProps } from '../utils/page_state';
+import { CommonApiService } from '../api/common';
+import { HttpService } from '../utils/http';
+import { isLogin, setLogin } from '../utils/login';
+import { preferences } from '../platform/preferences';
+import { appInfo } from '../platform/appInfo';
+import { navigator } from '../utils/navigator';
+import { goScan } from '../utils/common';
+import { settings } from '../settings';
+import { placeholderPage } from './placeholder';
+import homeIcon from '../assets/images/tabbar/home.svg';
+import activeHomeIcon from '../assets/images/tabbar/active-home.svg';
+import couponIcon from '../assets/images/tabbar/coupon.svg';
+import activeCouponIcon from '../assets/images/tabbar/active-coupon.svg';
+import orderIcon from '../assets/images/tabbar/order.svg';
+import activeOrderIcon from '../assets/images/tabbar/active-order.svg';
+import userIcon from '../assets/images/tabbar/user.svg';
+import activeUserIcon from '../assets/images/tabbar/active-user.svg';
+import type { ComponentType } from 'react';
+
+export interface TabItem {
+  name: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export const tabItems: TabItem[] = [
+  { name: '首页', icon: homeIcon, activeIcon: activeHomeIcon },
+  { name: '优惠券', icon: couponIcon, activeIcon: activeCouponIcon },
+  { name: '扫码', icon: '', activeIcon: '' },
+  { name: '订单', icon: orderIcon, activeIcon: activeOrderIcon },
+  { name: '我的', icon: userIcon, activeIcon: activeUserIcon },
+];
+
+/** The pages of the tabs; index 2 is the scan button and never shows a page. */
+export const tabPages: Array<ComponentType<PageProps> | null> = [
+  placeholderPage('首页', false),
+  placeholderPage('优惠券', false),
+  null,
+  placeholderPage('订单', false),
+  placeholderPage('我的', false),
+];
+
+/** Local calendar date, "yyyy-MM-dd". */
+export function localDate(d: Date = new Date()): string {
+  return dayjs(d).format('YYYY-MM-DD');
+}
+
+export class _TabbarPage extends PageState<PageProps> {
+  commonApi = new CommonApiService(HttpService.instance);
+  list = tabItems;
+  currentIndex = 0;
+
+  override initState(): void {
+    void this._getToken();
+    void this.getVersion();
+  }
+
+  async _getToken(): Promise<void> {
+    const token = await preferences.getString('token');
+    setLogin(token !== null && token !== '');
+  }
+
+  async getVersion(): Promise<void> {
+    const version = await appInfo.versionName();
+    const last = await preferences.getString('lastUpdateDate');
+    const today = localDate();
+    let data: unknown;
+    try {
+      data = await this.commonApi.getAppVersion({ appType: '2', currentVersion: version });
+    } catch {
+      return; // refused: the message was toasted already
+    }
+    if (data && typeof data === 'object' && !Array.isArray(data)) {
+      const d = data as Record<string, unknown>;
+      if (d.needUpdate === true && (last !== today || d.forceUpdate === true)) {
+        const { showRenewDialog } = await import('../components/renewDialog');
+        showRenewDialog(d);
+        await preferences.setString('lastUpdateDate', today);
+      }
+    }
+    if (this.mounted) this.setState();
+  }
+
+  _onTap(index: number): void {
+    if (index === 4 && !isLogin()) {
+      void navigator.pushNamed('/login');
+      return;
+    }
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+  }
+
+  onScan(): void {
+    if (isLogin()) {
+      void goScan({}, () => {});
+    } else {
+      void navigator.pushNamed('/login');
+    }
+  }
+}
+
+export const TabbarPage = definePage(_TabbarPage, (s) => {
+  const Current = tabPages[s.currentIndex];
+  return (
+    <div className="tabbar-page">
+      <main className="tabbar-body" key={s.currentIndex}>
+        {Current && <Current />}
+      </main>
+      <nav className="tabbar" aria-label="主导航">
+        {s.list.map((item, i) =>
+          i === 2 ? (
+            <button key={i} type="button" className="tabbar-scan" aria-label="扫码" onClick={() => s.onScan()}>
+              <img src={`${settings.staticImageBase}/tabbar-scan.svg`} width={68} height={48} alt="" />
+            </button>
+          ) : (
+            <button
+              key={i}
+              type="button"
+              className={`tabbar-item${i === s.currentIndex ? ' is-active' : ''}`}
+              aria-current={i === s.currentIndex ? 'page' : undefined}
+              onClick={() => s._onTap(i)}
+            >
+              <img src={i === s.currentIndex ? item.activeIcon : item.icon} width={24} height={24} alt="" />
+              <span>{item.name}</span>
+            </button>
+          ),
+        )}
+      </nav>
+    </div>
+  );
+});

@@ -1,0 +1,30 @@
+// Every configurable value of the app, read from the build environment with demo defaults.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const settings = {
+  /** Back-end base address; every request address is this text with the endpoint path appended. */
+  apiBase: setting('VITE_API_BASE', '/api'),
+  /** Base of the static pictures served by the operator (centre scan picture, headers of dialogs). */
+  staticImageBase: setting('VITE_STATIC_IMAGE_BASE', '/static'),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', 'https://app.velmora.example/app/'),
+  wechatMiniProgramUserName: setting('VITE_WECHAT_MINI_PROGRAM', 'gh_000000000000'),
+  alipayMiniProgramId: setting('VITE_ALIPAY_MINI_PROGRAM_ID', '2021000000000000'),
+  locationKey: setting('VITE_LOCATION_KEY', 'DEMO-LOCATION-KEY'),
+  hotline: setting('VITE_HOTLINE', '400-000-0000'),
+  privacyUrl: setting('VITE_PRIVACY_URL', 'https://www.velmora.example/privacy.html'),
+  userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', 'https://www.velmora.example/agreement.html'),
+  reserveGuideUrl: setting('VITE_RESERVE_GUIDE_URL', 'https://www.velmora.example/reserve-guide.html'),
+  reserveFailUrl: setting('VITE_RESERVE_FAIL_URL', 'https://www.velmora.example/reserve-fail.html'),
+  coinAgreementUrl: setting('VITE_COIN_AGREEMENT_URL', 'https://www.velmora.example/coin-agreement.html'),
+  serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', 'https://www.velmora.example/chat'),
+  /** Version name reported in the "appVersion" header and to the update check. */
+  versionName: setting('VITE_APP_VERSION', '1.0.0'),
+  /** The demo build carries the simulated WeChat and Alipay SDKs. */
+  demo: (env.MODE ?? '') === 'demo' || env.VITE_DEMO === '1',
+};

@@ -1,0 +1,40 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+
+unstableSetRender((node, container) => {
+  const el = container as HTMLElement & { _root?: ReturnType<typeof createRoot> };
+  el._root ??= createRoot(el);
+  el._root.render(node);
+  return async () => {
+    await Promise.resolve();
+    el._root?.unmount();
+    delete el._root;
+  };
+});
+
+// jsdom lacks pointer capture, which antd-mobile's gestures use.
+if (typeof Element !== 'undefined') {
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  proto.setPointerCapture ??= () => {};
+  proto.releasePointerCapture ??= () => {};
+  proto.hasPointerCapture ??= () => false;
+  proto.scrollIntoView ??= () => {};
+}
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = ((q: string) => ({
+    matches: false,
+    media: q,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+}
+
+afterEach(() => {
+  cleanup();
+});

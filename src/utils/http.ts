@@ -1,0 +1,185 @@
+// The one HTTP service of the app: headers, envelope, toasts, overlay and the end of a login.
+import { settings } from '../settings';
+import { preferences } from '../platform/preferences';
+import { appInfo } from '../platform/appInfo';
+import { setLogin } from './login';
+import { navigator } from './navigator';
+import { showToast } from './toast';
+import { loading } from './loading';
+
+export { isLogin } from './login';
+
+/** Codes with which the back end ends the login. */
+export const LOGIN_EXPIRY_CODES = [401, 2, 100002, 100003];
+/** Routes on which code 2 leaves the user in place. */
+export const CODE2_STAY_ROUTES = ['/', '/vicinityBusiness', '/businessDetail'];
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+/** `data` of the envelope; `null` for code 0 without data; `undefined` for a transport failure. */
+export type HttpResult = unknown;
+
+/** True when a call completed empty because the transport failed (no answer, bad status, no envelope). */
+export function isTransportFailure(result: unknown): result is undefined {
+  return result === undefined;
+}
+
+/** For calls whose refusal the caller does not act on (its message was already toasted). */
+export function ignoreFailure<T>(p: Promise<T>): Promise<T | undefined> {
+  return p.catch(() => undefined);
+}
+
+/** The text form of a query value, as the back end expects it. */
+export function textOf(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+interface Envelope {
+  code: number;
+  message?: unknown;
+  data?: unknown;
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as Envelope).code === 'number';
+}
+
+class TransportError extends Error {}
+
+export class HttpService {
+  private static _instance: HttpService | undefined;
+
+  static get instance(): HttpService {
+    if (!HttpService._instance) HttpService._instance = new HttpService();
+    return HttpService._instance;
+  }
+
+  /** Base address of the back end; request addresses are this text plus the endpoint path. */
+  baseAddress: string;
+
+  private constructor() {
+    this.baseAddress = settings.apiBase;
+  }
+
+  private resolve(path: string): URL {
+    const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost';
+    return new URL(this.baseAddress + path, origin);
+  }
+
+  async get(path: string, params: Record<string, unknown> = {}, loadingFlag = false): Promise<HttpResult> {
+    if (loadingFlag) loading.show();
+    try {
+      const url = this.resolve(path);
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(params)) q.append(k, textOf(v));
+      url.search = q.toString();
+      const headers = await this._buildHeaders();
+      const body = await this.send(url, { method: 'GET', headers });
+      if (loadingFlag) loading.dismiss();
+      return this._processResponse(url.toString(), params, body, true);
+    } catch (e) {
+      if (e instanceof TransportError) {
+        this._handleError(e);
+        if (loadingFlag) loading.dismiss();
+        return undefined;
+      }
+      throw e;
+    }
+  }
+
+  async post(path: string, data: unknown = {}, toast = true, loadingFlag = false): Promise<HttpResult> {
+    if (loadingFlag) loading.show();
+    try {
+      const url = this.resolve(path);
+      const headers = await this._buildHeaders();
+      const body = await this.send(url, { method: 'POST', headers, body: JSON.stringify(data ?? {}) });
+      if (loadingFlag) loading.dismiss();
+      return this._processResponse(url.toString(), data, body, toast);
+    } catch (e) {
+      if (e instanceof TransportError) {
+        this._handleError(e);
+        if (loadingFlag) loading.dismiss();
+        return undefined;
+      }
+      throw e;
+    }
+  }
+
+  /** Multipart upload of a picture form to "/common/upload"; the overlay is always shown. */
+  async uploadFile(form: FormData): Promise<HttpResult> {
+    loading.show();
+    try {
+      const url = this.resolve('/common/upload');
+      const headers = await this._buildHeaders();
+      // The browser writes the multipart Content-Type with its boundary itself.
+      delete (headers as Partial<Record<string, string>>)['Content-Type'];
+      const body = await this.send(url, { method: 'POST', headers, body: form });
+      loading.dismiss();
+      return this._processResponse(url.toString(), {}, body, true);
+    } catch (e) {
+      if (e instanceof TransportError) {
+        this._handleError(e);
+        loading.dismiss();
+        return undefined;
+      }
+      throw e;
+    }
+  }
+
+  async _buildHeaders(): Promise<Record<string, string>> {
+    const version = await appInfo.versionName();
+    const token = await preferences.getString('token');
+    if (token === null || token === '') setLogin(false);
+    return {
+      'Content-Type': 'application/json',
+      authorization: token ?? '',
+      appVersion: version,
+      appType: '9',
+    };
+  }
+
+  /** Unwraps one answer: data on code 0, a refusal otherwise, the end of the login on an expiry code. */
+  async _processResponse(_address: string, _params: unknown, response: Envelope, toast = true): Promise<HttpResult> {
+    if (response.code === 0) return response.data === undefined ? null : response.data;
+    const message = response.message === undefined || response.message === null ? '' : String(response.message);
+    if (!LOGIN_EXPIRY_CODES.includes(response.code)) {
+      if (toast) showToast(message);
+      throw message;
+    }
+    setLogin(false);
+    await preferences.remove('token');
+    const current = navigator.currentRouteName;
+    const stay = response.code === 2 && current !== undefined && CODE2_STAY_ROUTES.includes(current);
+    if (!stay) void navigator.makeOnly('/login', { notBack: 1 });
+    throw `请求失败：${message}`;
+  }
+
+  _handleError(_error: unknown): undefined {
+    loading.dismiss();
+    return undefined;
+  }
+
+  private async send(url: URL, init: RequestInit): Promise<Envelope> {
+    let res: Response;
+    try {
+      res = await fetch(url, init);
+    } catch (e) {
+      throw new TransportError(String(e));
+    }
+    if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`);
+    let json: unknown;
+    try {
+      json = await res.json();
+    } catch {
+      throw new TransportError('not json');
+    }
+    if (!isEnvelope(json)) throw new TransportError('not an envelope');
+    return json;
+  }
+}

@@ -1,0 +1,72 @@
+// The table of named pages. Every page is its own chunk, loaded when it is first opened.
+import { lazy, type ComponentType } from 'react';
+import type { PageProps } from './page_state';
+import { navigator } from './navigator';
+import { placeholderPage } from '../pages/placeholder';
+
+type Page = ComponentType<PageProps>;
+
+const soon = (title: string): Page => placeholderPage(title);
+
+const TabbarPage = lazy(() => import('../pages/tabbar').then((m) => ({ default: m.TabbarPage })));
+
+export const AppRoutes: { pages: Record<string, Page> } = {
+  pages: {
+    '/': TabbarPage,
+    '/login': soon('登录'),
+    '/phone': soon('绑定手机号'),
+    '/mode': soon('选择模式'),
+    '/modeDrayer': soon('选择模式'),
+    '/reservationSuccessFul': soon('预约排队'),
+    '/reservationverify': soon('预约核验'),
+    '/modeRun': soon('设备运行'),
+    '/vicinityBusiness': soon('附近门店'),
+    '/businessDetail': soon('门店详情'),
+    '/orderList': soon('订单'),
+    '/repairReport': soon('设备报修'),
+    '/repairReportInfo': soon('报修详情'),
+    '/repairReportRecord': soon('报修记录'),
+    '/confirmOrder': soon('确认订单'),
+    '/water': soon('用水'),
+    '/useWater': soon('用水'),
+    '/cardManage': soon('水卡管理'),
+    '/bindCard': soon('绑定水卡'),
+    '/waterCode': soon('用水码'),
+    '/coin': soon('我的珑贝'),
+    '/coinRrecharge': soon('珑贝充值'),
+    '/coinRecord': soon('珑贝明细'),
+    '/coinRefund': soon('珑贝退款'),
+    '/coinAccount': soon('珑贝账户'),
+    '/coinRefundRecord': soon('退款记录'),
+    '/coinRefundDetail': soon('退款详情'),
+    '/userInfo': soon('个人信息'),
+    '/nickName': soon('修改昵称'),
+    '/setting': soon('设置'),
+    '/userWellet': soon('我的钱包'),
+    '/userLogOff': soon('注销账号'),
+    '/privacy': soon(''),
+    '/pay': soon('支付'),
+    '/orderDetail': soon('订单详情'),
+    '/userCoupon': soon('优惠券'),
+    '/scan': soon('扫码'),
+    '/firingDevice': soon('启动设备'),
+    '/paySuccess': soon('支付成功'),
+    '/selectCoupon': soon('选择优惠券'),
+    '/orderEvaluate': soon('评价'),
+    '/orderEvaluateDetail': soon('评价详情'),
+    '/galleryView': soon('图片'),
+    '/evaluateSuccess': soon('评价成功'),
+    '/businessInformation': soon('营业信息'),
+    '/bindOneCard': soon('绑定一卡通'),
+    '/oneCard': soon('一卡通'),
+    '/coinSuccess': soon('充值成功'),
+    '/cashierPage': soon('收银台'),
+    '/selectTypePage': soon('选择绑定方式'),
+    '/scanCard': soon('刷卡绑定'),
+    '/selectSchool': soon('选择学校'),
+  },
+};
+
+navigator.setKnownRoutes(Object.keys(AppRoutes.pages));
+
+export { navigator };
