@@ -23,12 +23,12 @@ test.describe('app shell', () => {
     const version = (await sim.requests()).find((r) => r.path === '/common/appVersion');
     expect(version).toBeTruthy();
     expect(version?.query).toEqual({ appType: '2', currentVersion: '1.0.0' });
-    expect(version?.headers.map(([k]) => k.toLowerCase()).filter((k) => ['content-type', 'authorization', 'appversion', 'apptype'].includes(k))).toEqual([
-      'content-type',
-      'authorization',
-      'appversion',
-      'apptype',
-    ]);
+    // The header map is built in order (unit test); on the wire Chromium's fetch orders them itself.
+    const headers = new Map(version?.headers.map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers.get('content-type')).toBe('application/json');
+    expect(headers.get('authorization')).toBe('');
+    expect(headers.get('appversion')).toBe('1.0.0');
+    expect(headers.get('apptype')).toBe('9');
   });
 
   test('the 订单 and 优惠券 tabs switch without a sign-in', async ({ page }) => {
