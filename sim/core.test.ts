@@ -451,11 +451,15 @@ describe('hooks and module state', () => {
   });
 
   it('onReset seeds every fresh state; ext sections start over on reset', async () => {
-    expect(sim.state.machines.map((m) => m.imei)).toEqual(['IMEI-1']);
+    const own = () => sim.state.machines.filter((m) => m.imei === 'IMEI-1');
+    expect(own()).toHaveLength(1);
+    const count = sim.state.machines.length;
+    sim.state.machines.push({ id: 2, shopId: 9001, imei: 'IMEI-2', name: '2号洗衣机', categoryCode: '00' });
     sim.ext('coins', () => ({ held: 0 })).held = 5;
     expect(sim.ext('coins', () => ({ held: 0 })).held).toBe(5);
     await hook('reset');
-    expect(sim.state.machines).toHaveLength(1);
+    expect(own()).toHaveLength(1);
+    expect(sim.state.machines).toHaveLength(count);
     expect(sim.ext('coins', () => ({ held: 0 })).held).toBe(0);
   });
 });

@@ -16,6 +16,13 @@ export interface DialogOptions {
   onClose?: () => void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Extra class of the dialog body (its own look and opening animation). */
+  className?: string;
+  /**
+   * Length of the closing animation: the closed dialog stays on screen this long, marked
+   * "is-closing" and inert, before it is removed. It counts as closed at once.
+   */
+  exitMs?: number;
 }
 
 export interface DialogHandle {
@@ -28,6 +35,7 @@ interface Entry {
   render: (close: () => void) => ReactNode;
   options: DialogOptions;
   handle: DialogHandle;
+  closing?: boolean;
 }
 
 let entries: Entry[] = [];
@@ -45,7 +53,16 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
     close() {
       if (!showing) return;
       showing = false;
-      entries = entries.filter((e) => e.id !== id);
+      const exitMs = options.exitMs ?? 0;
+      if (exitMs > 0) {
+        entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
+        setTimeout(() => {
+          entries = entries.filter((e) => e.id !== id);
+          emit();
+        }, exitMs);
+      } else {
+        entries = entries.filter((e) => e.id !== id);
+      }
       emit();
       options.onClose?.();
     },
@@ -59,7 +76,7 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
 }
 
 export function openDialogCount(): number {
-  return entries.length;
+  return entries.filter((e) => !e.closing).length;
 }
 
 export function closeAllDialogs(): void {
@@ -67,7 +84,7 @@ export function closeAllDialogs(): void {
 }
 
 navigator.addBackInterceptor(() => {
-  const top = entries[entries.length - 1];
+  const top = entries.filter((e) => !e.closing).pop();
   if (!top) return false;
   if (top.options.backDismissible !== false) top.handle.close();
   return true;
@@ -92,13 +109,20 @@ export function DialogHost() {
         return (
           <div
             key={e.id}
-            className={`dialog-barrier dialog-barrier-${kind}`}
+            className={`dialog-barrier dialog-barrier-${kind}${e.closing ? ' is-closing' : ''}`}
+            aria-hidden={e.closing ? true : undefined}
+            inert={e.closing ? true : undefined}
             style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}
             onClick={(ev) => {
               if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.handle.close();
             }}
           >
-            <div className={`dialog-body dialog-body-${kind}`} role="dialog" aria-modal="true" aria-label={e.options.label}>
+            <div
+              className={`dialog-body dialog-body-${kind}${e.options.className ? ` ${e.options.className}` : ''}${e.closing ? ' is-closing' : ''}`}
+              role="dialog"
+              aria-modal="true"
+              aria-label={e.options.label}
+            >
               {e.render(() => e.handle.close())}
             </div>
           </div>

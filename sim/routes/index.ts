@@ -1,0 +1,24 @@
+// Every endpoint module of the simulator. A new module adds its import and one line below.
+import { createSim, type Sim, type SimOptions } from '../core';
+import { registerCommon } from './common';
+import { registerLogin } from './login';
+import { registerUpload } from './upload';
+import { registerGoods } from './goods';
+import { registerTradeCreate } from './trade_create';
+
+const MODULES: Array<(sim: Sim) => void> = [
+  registerCommon,
+  registerLogin,
+  registerUpload,
+  registerGoods,
+  registerTradeCreate,
+];
+
+export function registerRoutes(sim: Sim): void {
+  for (const register of MODULES) register(sim);
+}
+
+/** The simulator with every endpoint of the app. */
+export function createAppSim(opts: Omit<SimOptions, 'register'> = {}): Sim {
+  return createSim({ ...opts, register: [registerRoutes] });
+}

@@ -1,0 +1,279 @@
+// Demo machines of the simulator: one of every kind the scan road meets (idle, busy and
+// reservable, busy and not reservable, faulty, out of service, in a closed shop; washers with and
+// without add-ons and automatic dosing; dryers; a hair dryer with a head in use; water and shower).
+// Each carries the text of the QR code stuck on it. `seedMachines()` builds a fresh copy.
+import type { SimMachine, SimShop } from './seed';
+
+/** One duration or dosing option of a programme or an add-on. */
+export interface SimOption {
+  unitAmount: number;
+  unitPrice: string;
+  isDefault: boolean;
+  isEnabled: boolean;
+}
+
+/** A programme (SKU) of a machine, as "/goods/normal/items" answers it. */
+export interface SimProgramme {
+  skuId: string;
+  id: number;
+  name: string;
+  price: string;
+  /** Minutes. */
+  unit: number;
+  feature: string;
+  soldState: 1 | 2;
+  /** Hair dryers: 0 while the head is in use. */
+  amount: number;
+  attachMap: { Dispenser: boolean };
+  extAttrDto: { items: SimOption[] };
+}
+
+/** A liquid add-on of a washer (bought under the machine's "attachGoodsId"). */
+export interface SimAddOn {
+  id: number;
+  name: string;
+  soldState: 1 | 2;
+  extAttrDto: { items: SimOption[] };
+}
+
+export interface SeedMachine extends SimMachine {
+  /** The machine number of its QR code ("N"). */
+  code: string;
+  /** Text of the QR code on the machine. */
+  qr: string;
+  /** The service point (position) the machine stands in; `shopId` is the operator's shop id. */
+  positionId: number;
+  categoryId: number;
+  spuCode: string;
+  deviceState: 1 | 2 | 3;
+  soldState: 1 | 2;
+  enableReserve: boolean;
+  reserveState: number;
+  reserveMethod: number;
+  deviceErrorCode?: string;
+  deviceErrorMsg?: string;
+  activityHashKey?: string;
+  attachGoodsId: number;
+  attachItems: SimAddOn[];
+  dispenserOn: boolean;
+  advancedSettingVOS: Array<{ modelFunctionCode: string; settingValue: string }>;
+  items: SimProgramme[];
+  /** What the demo page says about the machine. */
+  note: string;
+}
+
+export const CATEGORY_IDS: Record<string, number> = { '00': 11, '01': 12, '02': 13, '03': 14, '04': 15, '08': 16, '09': 19 };
+export const CATEGORY_NAMES: Record<string, string> = {
+  '00': '洗衣机',
+  '01': '洗鞋机',
+  '02': '烘干机',
+  '03': '吹风机',
+  '04': '饮水机',
+  '08': '淋浴',
+};
+
+/** Address of the demo machines' QR codes; the app reads only its query or "/barCode/" part. */
+export const QR_BASE = 'https://q.velmora.example';
+
+const opt = (unitAmount: number, unitPrice: string, isDefault = false, isEnabled = true): SimOption => ({
+  unitAmount,
+  unitPrice,
+  isDefault,
+  isEnabled,
+});
+
+function programme(
+  id: number,
+  name: string,
+  price: string,
+  unit: number,
+  feature: string,
+  more: Partial<Pick<SimProgramme, 'soldState' | 'amount'>> & { dispenser?: boolean; options?: SimOption[] } = {},
+): SimProgramme {
+  return {
+    skuId: `SKU${id}`,
+    id,
+    name,
+    price,
+    unit,
+    feature,
+    soldState: more.soldState ?? 1,
+    amount: more.amount ?? 1,
+    attachMap: { Dispenser: more.dispenser ?? false },
+    extAttrDto: { items: more.options ?? [] },
+  };
+}
+
+/** The washer programmes: the standard wash is the machine's default. */
+function washerProgrammes(base: number): SimProgramme[] {
+  return [
+    programme(base + 1, '标准洗', '3.50', 45, '适合日常衣物，洗涤漂洗脱水一次完成', {
+      dispenser: true,
+      options: [opt(1, '3.50', true)],
+    }),
+    programme(base + 2, '快速洗', '2.50', 28, '轻薄少量衣物，快速洁净', { dispenser: true }),
+    programme(base + 3, '大件洗', '5.00', 60, '被套、床单、厚外套等大件', { dispenser: true }),
+    programme(base + 4, '单脱水', '1.00', 8, '只脱水，不洗涤', { dispenser: false }),
+    programme(base + 5, '筒自洁', '0.00', 30, '设备维护程序', { soldState: 2 }),
+  ];
+}
+
+function washerAddOns(base: number): SimAddOn[] {
+  return [
+    {
+      id: base + 1,
+      name: '洗衣液',
+      soldState: 1,
+      extAttrDto: { items: [opt(20, '0.50'), opt(30, '0.80', true), opt(50, '1.20'), opt(80, '1.80', false, false)] },
+    },
+    { id: base + 2, name: '柔顺剂', soldState: 1, extAttrDto: { items: [opt(15, '0.60'), opt(25, '0.90')] } },
+    { id: base + 3, name: '除菌液', soldState: 2, extAttrDto: { items: [opt(10, '1.00')] } },
+  ];
+}
+
+function shoeProgrammes(base: number): SimProgramme[] {
+  return [
+    programme(base + 1, '标准洗鞋', '4.00', 30, '运动鞋、帆布鞋深层清洁', { options: [opt(1, '4.00', true)] }),
+    programme(base + 2, '轻柔洗鞋', '3.00', 25, '网面、浅色鞋轻柔洗护'),
+  ];
+}
+
+function dryerProgrammes(base: number): SimProgramme[] {
+  return [
+    programme(base + 1, '标准烘干', '3.00', 30, '棉麻、混纺衣物', {
+      options: [opt(30, '3.00', true), opt(45, '4.00'), opt(60, '5.00')],
+    }),
+    programme(base + 2, '低温烘干', '2.50', 30, '化纤、易变形衣物', { options: [opt(30, '2.50'), opt(50, '4.00')] }),
+    programme(base + 3, '快速烘干', '1.00', 10, '少量衣物快速烘干', { options: [opt(1, '0.20'), opt(10, '1.00')] }),
+  ];
+}
+
+function hairDryerHeads(base: number): SimProgramme[] {
+  return [
+    programme(base + 1, 'A号风口', '1.00', 5, '大功率负离子', { amount: 0, options: [opt(5, '1.00', true), opt(10, '2.00')] }),
+    programme(base + 2, 'B号风口', '1.00', 5, '恒温护发', { options: [opt(1, '0.20'), opt(5, '1.00'), opt(10, '2.00')] }),
+    programme(base + 3, 'C号风口', '1.00', 5, '恒温护发', { options: [] }),
+  ];
+}
+
+function waterProgrammes(base: number, hot: boolean): SimProgramme[] {
+  return [programme(base + 1, hot ? '热水' : '饮用水', hot ? '0.10' : '0.05', 1, hot ? '按用量计费' : '每升计费')];
+}
+
+interface MachineSpec {
+  id: number;
+  code: string;
+  /** How the QR code names the machine. */
+  qrForm?: 'N' | 'barCode' | 'devid' | 'IMEI' | 'NQT';
+  positionId: number;
+  name: string;
+  categoryCode: string;
+  note: string;
+  deviceState?: 1 | 2 | 3;
+  soldState?: 1 | 2;
+  enableReserve?: boolean;
+  reserveState?: number;
+  reserveMethod?: number;
+  error?: [string, string];
+  hashKey?: string;
+  addOns?: boolean;
+  dispenserOn?: boolean;
+  advanced?: Array<{ modelFunctionCode: string; settingValue: string }>;
+}
+
+const SPECS: MachineSpec[] = [
+  { id: 20001, code: 'A1001', positionId: 101, name: '1号洗衣机', categoryCode: '00', note: '空闲，可自动投放洗衣液/柔顺剂', addOns: true, dispenserOn: true, hashKey: 'act-7f3c2a9e' },
+  { id: 20002, code: 'A1002', positionId: 101, name: '2号洗衣机', categoryCode: '00', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1, addOns: true, dispenserOn: true },
+  { id: 20003, code: 'A1003', positionId: 101, name: '3号洗衣机', categoryCode: '00', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
+  { id: 20004, code: 'A1004', positionId: 101, name: '4号洗衣机', categoryCode: '00', note: '故障', deviceState: 3, error: ['E21', '设备故障：进水超时，请换一台设备使用'] },
+  { id: 20005, code: 'A1005', positionId: 101, name: '5号洗衣机', categoryCode: '00', note: '已停用', soldState: 2 },
+  { id: 20006, code: 'A1006', qrForm: 'barCode', positionId: 102, name: '6号洗衣机', categoryCode: '00', note: '空闲，无自动投放' },
+  { id: 20007, code: 'A1007', positionId: 102, name: '1号洗鞋机', categoryCode: '01', note: '空闲，洗鞋机' },
+  { id: 20008, code: 'A1008', qrForm: 'devid', positionId: 102, name: '8号洗衣机', categoryCode: '00', note: '空闲，自动投放已关闭', addOns: true, dispenserOn: false },
+  { id: 20009, code: 'A1009', positionId: 102, name: '9号洗衣机', categoryCode: '00', note: '使用中，可预约（先支付）', deviceState: 2, enableReserve: true, reserveMethod: 2, addOns: true, dispenserOn: true },
+  { id: 20101, code: 'B2001', positionId: 101, name: '1号烘干机', categoryCode: '02', note: '空闲，烘干机' },
+  { id: 20102, code: 'B2002', qrForm: 'barCode', positionId: 101, name: '2号烘干机', categoryCode: '02', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1 },
+  { id: 20103, code: 'B2003', positionId: 101, name: '3号烘干机', categoryCode: '02', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
+  { id: 20201, code: 'C3001', qrForm: 'IMEI', positionId: 102, name: '1号吹风机', categoryCode: '03', note: '空闲，A号风口使用中' },
+  { id: 20301, code: 'D4001', positionId: 103, name: '1号饮水机', categoryCode: '04', note: '空闲，饮水机', advanced: [{ modelFunctionCode: 'temperature', settingValue: '45' }] },
+  { id: 20302, code: 'D4002', qrForm: 'NQT', positionId: 103, name: '2号饮水机', categoryCode: '04', note: '使用中', deviceState: 2 },
+  { id: 20401, code: 'E8001', positionId: 103, name: '1号淋浴', categoryCode: '08', note: '空闲，淋浴' },
+  { id: 20501, code: 'F5001', positionId: 104, name: '1号洗衣机', categoryCode: '00', note: '门店暂停营业' },
+];
+
+function qrText(spec: MachineSpec, imei: string): string {
+  switch (spec.qrForm) {
+    case 'barCode':
+      return `${QR_BASE}/barCode/${spec.code}`;
+    case 'devid':
+      return `${QR_BASE}/d?devid=${spec.code}`;
+    case 'IMEI':
+      return `${QR_BASE}/d?IMEI=${imei}`;
+    case 'NQT':
+      return `${QR_BASE}/d?NQT=${spec.code}`;
+    default:
+      return `${QR_BASE}/d?N=${spec.code}`;
+  }
+}
+
+function programmesOf(spec: MachineSpec): SimProgramme[] {
+  const base = spec.id * 10;
+  switch (spec.categoryCode) {
+    case '01':
+      return shoeProgrammes(base);
+    case '02':
+      return dryerProgrammes(base);
+    case '03':
+      return hairDryerHeads(base);
+    case '04':
+      return waterProgrammes(base, false);
+    case '08':
+      return waterProgrammes(base, true);
+    default:
+      return washerProgrammes(base);
+  }
+}
+
+export function seedMachines(shops: readonly SimShop[]): SeedMachine[] {
+  return SPECS.map((spec) => {
+    const shop = shops.find((s) => s.id === spec.positionId);
+    const imei = `8612340${spec.id}`;
+    const machine: SeedMachine = {
+      id: spec.id,
+      shopId: shop?.shopId ?? 0,
+      imei,
+      name: spec.name,
+      categoryCode: spec.categoryCode,
+      code: spec.code,
+      qr: qrText(spec, imei),
+      positionId: spec.positionId,
+      categoryId: CATEGORY_IDS[spec.categoryCode] ?? 0,
+      spuCode: `SPU-${spec.categoryCode}-${spec.id}`,
+      deviceState: spec.deviceState ?? 1,
+      soldState: spec.soldState ?? 1,
+      enableReserve: spec.enableReserve ?? ['00', '01', '02', '03'].includes(spec.categoryCode),
+      reserveState: spec.reserveState ?? 1,
+      reserveMethod: spec.reserveMethod ?? 1,
+      attachGoodsId: spec.addOns ? spec.id * 10 + 900 : 0,
+      attachItems: spec.addOns ? washerAddOns(spec.id * 10 + 900) : [],
+      dispenserOn: spec.dispenserOn ?? false,
+      advancedSettingVOS: spec.advanced ?? [],
+      items: programmesOf(spec),
+      note: spec.note,
+    };
+    if (spec.error) {
+      machine.deviceErrorCode = spec.error[0];
+      machine.deviceErrorMsg = spec.error[1];
+    }
+    if (spec.hashKey) machine.activityHashKey = spec.hashKey;
+    return machine;
+  });
+}
+
+/** Codes that are not machines, for the demo page: a recharge code, a refund code, an unknown machine. */
+export const OTHER_CODES: Array<{ name: string; qr: string; note: string }> = [
+  { name: '珑贝充值码', qr: `${QR_BASE}/r?rechargeId=9001`, note: '打开东区学生公寓洗衣房的充值页' },
+  { name: '退款码', qr: `${QR_BASE}/r?refundId=7001`, note: '提示仅可在支付宝小程序退款' },
+  { name: '未激活设备', qr: `${QR_BASE}/d?N=Z9999`, note: '提示设备未激活' },
+  { name: '无效二维码', qr: 'VELMORA-HELLO', note: '提示二维码有误' },
+];

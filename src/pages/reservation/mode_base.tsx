@@ -1,0 +1,288 @@
+// What the washer page ("/mode") and the dryer page ("/modeDrayer") share: the machine record and
+// the order button's action, the creation of the order or reservation and where it leads, the
+// machine card, the fault-report tab and the bottom bar.
+import type { ReactNode } from 'react';
+import { PageState, type Args, type PageProps } from '../../utils/page_state';
+import { HttpService } from '../../utils/http';
+import { ShopApiService } from '../../api/shop';
+import { OrderApiService } from '../../api/order';
+import { navigator } from '../../utils/navigator';
+import { goFailUrl } from '../../utils/common';
+import { isRec, map, num, str, type Rec } from '../../utils/record';
+import shopIcon from '../../assets/images/mode/shop-icon.svg';
+import numberIcon from '../../assets/images/mode/number-icon.svg';
+import imeiIcon from '../../assets/images/mode/imei-icon.svg';
+import arrowDown from '../../assets/images/mode/arrow-down.svg';
+import arrowUp from '../../assets/images/mode/arrow-up.svg';
+import warningIcon from '../../assets/images/mode/warning-icon.svg';
+import repairIcon from '../../assets/images/mode/repair-icon.svg';
+import defaultBadge from '../../assets/images/mode/default-badge.svg';
+import './mode.css';
+
+/** What the order button does: 1 orders now, 2 reserves, 3 nothing (the machine cannot be reserved). */
+export type OrderAction = 1 | 2 | 3;
+
+export const ORDER_LABELS: Record<OrderAction, string> = { 1: '立即下单', 2: '提前预约', 3: '无法预约' };
+export const NO_PROGRAMME = '该设备暂无可用功能模式';
+
+/** The order action after a machine record answer; a record that allows neither keeps the old value. */
+export function orderActionFor(record: Rec, current: OrderAction): OrderAction {
+  if (num(record, 'deviceState') === 1) return 1;
+  if (record.enableReserve === true && num(record, 'deviceState') === 2 && num(record, 'reserveState') === 1) return 2;
+  return current;
+}
+
+/** A purchase line, its keys in the order the back end expects. */
+export interface PurchaseLine {
+  goodsId: unknown;
+  goodsItemId: unknown;
+  soldType: number;
+  amount: unknown;
+  num: unknown;
+}
+
+export function purchaseLine(goodsId: unknown, goodsItemId: unknown, soldType: number, amount: unknown): PurchaseLine {
+  return { goodsId, goodsItemId, soldType, amount, num: amount };
+}
+
+/** Two values of the server read as the same (50 and "50" alike). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  return !isNone(a) && !isNone(b) && String(a) === String(b);
+}
+
+/** The value that names a chosen programme: none while it is missing. */
+export function isNone(v: unknown): v is undefined | null {
+  return v === undefined || v === null;
+}
+
+export abstract class ModeBase extends PageState<PageProps> {
+  shopApi = new ShopApiService(HttpService.instance);
+  orderApi = new OrderApiService(HttpService.instance);
+  /** The machine record; empty until the first answer. */
+  goodsInfo: Rec = {};
+  orderAction: OrderAction = 3;
+  /** The machine card shows the number and IMEI rows. */
+  expanded = false;
+  /** A creation request is under way: the order button waits for it. */
+  creating = false;
+
+  /** Where this page's route lives (the page moves on only while it is on top). */
+  abstract readonly routeName: string;
+
+  get goodsId(): unknown {
+    return this.args.goodsId;
+  }
+
+  /** The "hashKey" argument, or the empty text when absent. */
+  get hashKey(): unknown {
+    return isNone(this.args.hashKey) ? '' : this.args.hashKey;
+  }
+
+  get onTop(): boolean {
+    return !this.isDisposed && navigator.currentRouteName === this.routeName;
+  }
+
+  /** Takes a machine record answer; false when there was none (a transport failure changes nothing). */
+  protected takeRecord(answer: unknown): answer is Rec {
+    if (!isRec(answer)) return false;
+    this.goodsInfo = answer;
+    this.orderAction = orderActionFor(answer, this.orderAction);
+    return true;
+  }
+
+  /** The creation body: the purchase list, "hashKey" and "reserveMethod" (sent also when the record has none). */
+  creationBody(purchaseList: PurchaseLine[]): Rec {
+    return {
+      purchaseList,
+      hashKey: this.hashKey,
+      reserveMethod: this.goodsInfo.reserveMethod ?? null,
+    };
+  }
+
+  /** Sends one creation request and, when it names an order, replaces this page by the next one. */
+  async createAppointOrder(order: { purchaseList: PurchaseLine[] }): Promise<void> {
+    if (this.creating || this.orderAction === 3) return;
+    const action = this.orderAction;
+    const body = this.creationBody(order.purchaseList);
+    this.setState(() => (this.creating = true));
+    let answer: unknown;
+    try {
+      answer = action === 2 ? await this.orderApi.createAppointOrder(body) : await this.orderApi.scanOrderCreate(body);
+    } catch {
+      answer = undefined; // refused: the message was toasted; the page stays ready
+    }
+    this.setState(() => (this.creating = false));
+    if (!isRec(answer) || isNone(answer.orderNo) || answer.orderNo === '') return;
+    const target = action === 2 && num(body, 'reserveMethod') === 1 ? '/reservationSuccessFul' : '/confirmOrder';
+    if (!this.onTop) return;
+    const args: Args = { hashKey: this.hashKey, categoryCode: this.goodsInfo.categoryCode, orderNo: answer.orderNo };
+    void navigator.pushReplacementNamed(target, args);
+  }
+
+  goRepair(): void {
+    void navigator.pushNamed('/repairReport', { goodsId: this.goodsId });
+  }
+
+  toggleExpanded(): void {
+    this.setState(() => (this.expanded = !this.expanded));
+  }
+
+  /** Closes the page (no programme on sale). */
+  protected close(): void {
+    if (this.onTop) navigator.pop();
+  }
+}
+
+export function TipStrip({ children }: { children: ReactNode }) {
+  return <div className="mode-tip">{children}</div>;
+}
+
+export function MachineCard({ s }: { s: ModeBase }) {
+  return (
+    <section className="mode-card mode-machine" aria-label="设备信息">
+      <div className="mode-machine-head">
+        <span className="mode-accent-bar" aria-hidden="true" />
+        <h2 className="mode-machine-name">{str(s.args, 'goodsName')}</h2>
+        <button
+          type="button"
+          className="mode-expand"
+          aria-label={s.expanded ? '收起设备信息' : '展开设备信息'}
+          aria-expanded={s.expanded}
+          onClick={() => s.toggleExpanded()}
+        >
+          <img src={s.expanded ? arrowUp : arrowDown} width={20} height={20} alt="" />
+        </button>
+      </div>
+      <div className="mode-machine-row">
+        <img src={shopIcon} width={16} height={16} alt="" />
+        <span>门店：{str(s.args, 'shopName')}</span>
+      </div>
+      {s.expanded && (
+        <>
+          <div className="mode-machine-row">
+            <img src={numberIcon} width={16} height={16} alt="" />
+            <span>设备编号：{str(s.args, 'goodsId')}</span>
+          </div>
+          <div className="mode-machine-row">
+            <img src={imeiIcon} width={16} height={16} alt="" />
+            <span>IMEI：{str(s.args, 'imei')}</span>
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
+
+export function RepairTab({ s }: { s: ModeBase }) {
+  return (
+    <button type="button" className="mode-repair" onClick={() => s.goRepair()}>
+      <img src={repairIcon} width={14} height={14} alt="" />
+      <span>设备报修</span>
+    </button>
+  );
+}
+
+/** A choice chip: chosen, with the default badge, or a head in use. */
+export function ModeChip({
+  label,
+  chosen,
+  badge,
+  onTap,
+  used,
+  className = '',
+}: {
+  label: string;
+  chosen: boolean;
+  badge?: boolean;
+  /** Without it the chip is a plain label. */
+  onTap?: () => void;
+  /** A hair-dryer head in use. */
+  used?: boolean;
+  className?: string;
+}) {
+  const cls = `mode-chip${chosen ? ' is-chosen' : ''}${used ? ' is-used' : ''}${className ? ` ${className}` : ''}`;
+  const img = badge ? <img className="mode-badge" src={defaultBadge} width={29} height={18} alt="默认" /> : null;
+  if (!onTap) {
+    return (
+      <span className={cls}>
+        {label}
+        {img}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className={cls} aria-pressed={chosen} aria-disabled={used || undefined} onClick={onTap}>
+      {label}
+      {img}
+    </button>
+  );
+}
+
+
+/** Grey dot and a line of text under the programme chips. */
+export function FeatureRow({ text }: { text: string }) {
+  return (
+    <div className="mode-feature">
+      <span className="mode-feature-dot" aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The bottom bar: empty while no programme is chosen; else the strip (action 3), the price and the button. */
+export function OrderBar({
+  s,
+  chosen,
+  price,
+  ready = true,
+  onOrder,
+}: {
+  s: ModeBase;
+  chosen: boolean;
+  price: string;
+  /** False while the choice cannot be ordered (the button is grey and does nothing). */
+  ready?: boolean;
+  onOrder: () => void;
+}) {
+  if (!chosen) return <footer className="mode-bar mode-bar-empty" />;
+  const inert = s.orderAction === 3 || !ready;
+  return (
+    <footer className="mode-bar">
+      {s.orderAction === 3 && (
+        <button type="button" className="mode-fail" onClick={() => void goFailUrl()}>
+          <span className="mode-fail-left">
+            <img src={warningIcon} width={16} height={16} alt="" />
+            设备无法预约
+          </span>
+          <span className="mode-fail-right">查看原因</span>
+        </button>
+      )}
+      <div className="mode-bar-row">
+        <div className="mode-price" aria-label="价格">
+          <span className="mode-price-sign">¥ </span>
+          <span className="mode-price-value">{price}</span>
+        </div>
+        <button
+          type="button"
+          className={`mode-order${inert ? ' is-inert' : ''}`}
+          aria-disabled={inert || s.creating}
+          aria-busy={s.creating}
+          onClick={onOrder}
+        >
+          {ORDER_LABELS[s.orderAction]}
+          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+            <path d="m6 3.5 4.5 4.5L6 12.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      </div>
+    </footer>
+  );
+}
+
+/** A nested record read, absent levels counting as empty maps. */
+export function nested(rec: unknown, ...keys: string[]): unknown {
+  let cur: unknown = rec;
+  for (const k of keys.slice(0, -1)) cur = map(cur, k);
+  const last = keys[keys.length - 1];
+  return last === undefined ? cur : isRec(cur) ? cur[last] : undefined;
+}

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../../utils/navigator';
+import { ModeDrayerWidget } from './mode_drayer';
+
+type Rec = Record<string, unknown>;
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const opt = (unitAmount: number, unitPrice: string, isDefault = false) => ({ unitAmount, unitPrice, isDefault });
+
+function head(skuId: string, id: number, options: Rec[], more: Rec = {}): Rec {
+  return { skuId, id, name: skuId, price: '1.00', feature: 'f', soldState: 1, amount: 1, extAttrDto: { items: options }, ...more };
+}
+
+const record = (over: Rec = {}): Rec => ({ id: 20101, categoryCode: '02', deviceState: 1, enableReserve: true, reserveState: 1, reserveMethod: 1, ...over });
+
+interface Setup {
+  items: Rec[];
+  record?: Rec;
+  /** The machine record answers before the programme list (default) or after it. */
+  recordFirst?: boolean;
+  shopConfig?: () => Promise<unknown>;
+}
+
+async function open(setup: Setup) {
+  navigator.reset('/');
+  void navigator.pushNamed('/modeDrayer');
+  const s = new ModeDrayerWidget({ args: { goodsId: 20101, categoryCode: '02', categoryId: 13, shopId: 9001 } });
+  let releaseItems!: () => void;
+  let releaseRecord!: () => void;
+  const itemsGate = new Promise<void>((r) => (releaseItems = r));
+  const recordGate = new Promise<void>((r) => (releaseRecord = r));
+  const sent: Array<[string, Rec]> = [];
+  const configCalls: Rec[] = [];
+  s.shopApi = {
+    getGoodsItems: async () => {
+      await itemsGate;
+      return setup.items;
+    },
+    getGoodsDetail: async () => {
+      await recordGate;
+      return setup.record ?? record();
+    },
+  } as unknown as ModeDrayerWidget['shopApi'];
+  const create = (path: string) => async (body: Rec) => {
+    sent.push([path, body]);
+    return { orderNo: 'N1' };
+  };
+  s.orderApi = {
+    scanOrderCreate: create('/trade/scanOrderCreate'),
+    createAppointOrder: create('/trade/reserveCreate'),
+    getShopConfig: async (body: Rec) => {
+      configCalls.push(body);
+      return setup.shopConfig ? setup.shopConfig() : [{ configType: 1, tokenCoinForceUse: 1 }];
+    },
+  } as unknown as ModeDrayerWidget['orderApi'];
+  s.mount();
+  if (setup.recordFirst === false) {
+    releaseItems();
+    await flush();
+    releaseRecord();
+  } else {
+    releaseRecord();
+    await flush();
+    releaseItems();
+  }
+  await flush();
+  await flush();
+  return { s, sent, configCalls };
+}
+
+async function order(s: ModeDrayerWidget, sent: Array<[string, Rec]>): Promise<unknown> {
+  s.goNext();
+  await flush();
+  return sent[sent.length - 1]?.[1].purchaseList;
+}
+
+beforeEach(() => navigator.reset('/'));
+
+describe('dryer programme choice', () => {
+  it('a default on its second option starts with that option and its price', async () => {
+    const { s } = await open({ items: [head('A', 1, [opt(30, '3.00'), opt(45, '4.00', true)])] });
+    expect(s.skuId).toBe('A');
+    expect(s.selectNumber).toBe(45);
+    expect(s.shownPrice).toBe('4.00');
+  });
+
+  it.each<[number, number]>([
+    [1, 1],
+    [30, 2],
+  ])('a duration of %i minutes is sent with soldType %i, as amount and num', async (minutes, soldType) => {
+    const { s, sent } = await open({ items: [head('A', 7, [opt(minutes, '1.00')])] });
+    expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 7, soldType, amount: minutes, num: minutes }]);
+    expect(Object.keys(sent[0]?.[1] ?? {})).toEqual(['purchaseList', 'hashKey', 'reserveMethod']);
+    expect(sent[0]?.[1].hashKey).toBe('');
+  });
+
+  it('choosing a time changes the price and the line', async () => {
+    const { s, sent } = await open({ items: [head('A', 7, [opt(30, '3.00'), opt(60, '5.00')])] });
+    s.choseNumber(opt(60, '5.00'));
+    expect(s.shownPrice).toBe('5.00');
+    expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 7, soldType: 2, amount: 60, num: 60 }]);
+  });
+
+  it('an on-sale programme without times is listed, never chosen by itself, and cannot be ordered', async () => {
+    const { s, sent } = await open({ items: [head('E', 1, []), head('F', 2, [opt(10, '1.00')])] });
+    expect(s.skuList.map((p) => p.skuId)).toEqual(['E', 'F']);
+    expect(s.skuId).toBe('F');
+    s.choseSku(s.skuList[0] as Rec);
+    expect(s.skuId).toBe('E');
+    expect(s.canOrder).toBe(false);
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
+  it('the shop configuration is asked with the category and shop and changes nothing', async () => {
+    const { s, sent, configCalls } = await open({ items: [head('A', 7, [opt(30, '3.00')])] });
+    expect(configCalls).toEqual([{ goodsCategoryId: 13, shopId: 9001 }]);
+    expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 7, soldType: 2, amount: 30, num: 30 }]);
+  });
+});
+
+describe('hair dryer heads', () => {
+  const heads = () => [head('A', 1, [opt(5, '1.00', true)], { amount: 0 }), head('B', 2, [opt(1, '0.20'), opt(5, '1.00')])];
+
+  it.each([true, false])('a head in use is never chosen (record first: %s)', async (recordFirst) => {
+    const { s } = await open({ items: heads(), record: record({ categoryCode: '03' }), recordFirst });
+    expect(s.skuId).toBe('B');
+    expect(s.selectNumber).toBe(1);
+    expect(s.isInUse(s.skuList[0] as Rec)).toBe(true);
+  });
+
+  it('a tap on a head in use changes nothing', async () => {
+    const { s } = await open({ items: heads(), record: record({ categoryCode: '03' }) });
+    s.choseSku(s.skuList[0] as Rec);
+    expect(s.skuId).toBe('B');
+  });
+
+  it('amount 0 means nothing on a tumble dryer', async () => {
+    const { s } = await open({ items: heads() });
+    expect(s.skuId).toBe('A');
+  });
+});
