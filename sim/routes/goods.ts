@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { fail, SimError, type Sim } from '../core';
 import type { SimMachine, SimShop } from '../seed';
 import { seedMachines, CATEGORY_NAMES, type SeedMachine } from '../seed_machines';
+import { registerQrPage } from '../qr_page';
 
 export type ShopConfigEntry = Record<string, unknown>;
 
@@ -129,6 +130,7 @@ export function registerGoods(sim: Sim): void {
   sim.onReset((state) => {
     state.machines.push(...seedMachines(state.shops));
   });
+  registerQrPage(sim);
 
   // The parsed code ({"n"}, {"nqt"}, {"imei"}): the machine's id and its activity; {} for a code
   // that names no machine.

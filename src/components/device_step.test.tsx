@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ShopApiService } from '../api/shop';
 import { OrderApiService } from '../api/order';
-import { AppointDeviceStep, DeviceStep, makeTimeline } from './device_step';
+import { AppointDeviceStep, DeviceStep, DeviceStepWidget, makeTimeline } from './device_step';
 
 const steps = (...states: number[]) => states.map((state, i) => ({ stateName: `S${i}`, time: `1${i}:00`, state }));
 
@@ -52,20 +52,30 @@ describe('DeviceStep', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('after 刷新 an answer of the earlier load is dropped: the timeline shows once', async () => {
+  it('刷新 empties the view, calls back at once, and only the latest load is shown', async () => {
     const answers: Array<(v: unknown) => void> = [];
     vi.spyOn(ShopApiService.prototype, 'getStateList').mockImplementation(() => new Promise((r) => answers.push(r)));
     const onRefresh = vi.fn();
     const { container } = render(<DeviceStep goodsId={7} onRefresh={onRefresh} />);
     await act(async () => answers[0]?.({ stateList: steps(1) }));
-    const slow = answers.length;
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(container.innerHTML).toBe('');
-    // A second load started before the first refresh answered.
-    answers.splice(0, slow);
-    await act(async () => answers[0]?.({ stateList: steps(1, 0) }));
-    expect(stepsOf(container)).toHaveLength(1);
+    await act(async () => answers[1]?.({ stateList: steps(2, 1) }));
+    expect(stepsOf(container).map((box) => box.length)).toEqual([2]);
+  });
+
+  it('an answer of a load that a later 刷新 replaced is dropped (the timeline shows once)', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    vi.spyOn(ShopApiService.prototype, 'getStateList').mockImplementation(() => new Promise((r) => answers.push(r)));
+    const s = new DeviceStepWidget({ goodsId: 7 });
+    s.mount();
+    s.refresh();
+    s.refresh();
+    for (const answer of answers) answer({ stateList: steps(1) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answers).toHaveLength(3);
+    expect(s.timeLineList).toHaveLength(1);
   });
 });
 

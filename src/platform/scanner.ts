@@ -152,6 +152,20 @@ function pixelsOf(source: CanvasImageSource, w: number, h: number, maxSide: numb
   return { data: img.data, width: cw, height: ch };
 }
 
+let decoder: BestDecoder | undefined;
+
+/** The one decoder of the camera frames and the still pictures (one worker). */
+function sharedDecoder(): BestDecoder {
+  decoder ??= new BestDecoder();
+  return decoder;
+}
+
+/** Ends the decoder's worker (the scan page is gone); the next decode starts a new one. */
+function releaseDecoder(): void {
+  decoder?.terminate();
+  decoder = undefined;
+}
+
 export type CaptureListener = (texts: string[]) => void;
 
 export interface CameraScanner {
@@ -180,7 +194,6 @@ export class BrowserCameraScanner implements CameraScanner {
   private onCapture?: CaptureListener;
   private stream?: MediaStream;
   private timer?: ReturnType<typeof setTimeout>;
-  private readonly decoder = new BestDecoder();
   private generation = 0;
   private disposed = false;
   private _torchOn = false;
@@ -240,7 +253,7 @@ export class BrowserCameraScanner implements CameraScanner {
     let texts: string[] = [];
     if (video && video.readyState >= 2 && video.videoWidth > 0) {
       const p = pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE);
-      if (p) texts = await this.decoder.decode(p, video, false).catch(() => []);
+      if (p) texts = await sharedDecoder().decode(p, video, false).catch(() => []);
     }
     // A frame decoded after a stop belongs to no capture.
     if (gen !== this.generation || !this.stream) return;
@@ -274,7 +287,7 @@ export class BrowserCameraScanner implements CameraScanner {
   dispose(): void {
     this.disposed = true;
     this.stop();
-    this.decoder.terminate();
+    releaseDecoder();
   }
 }
 
@@ -313,8 +326,6 @@ async function loadPicture(blob: Blob): Promise<{ source: CanvasImageSource; wid
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => URL.revokeObjectURL(url) };
 }
 
-let stillDecoder: BestDecoder | undefined;
-
 /**
  * Decodes a QR code in a still picture given as the Base64 text of its bytes.
  * Answers {"value": text} when a code was found, and an empty map otherwise; it never fails.
@@ -323,12 +334,12 @@ export async function decodeImage(base64: string): Promise<{ value?: string }> {
   let pic: Awaited<ReturnType<typeof loadPicture>> | undefined;
   try {
     pic = await loadPicture(base64ToBlob(base64));
-    stillDecoder ??= new BestDecoder();
+    const stills = sharedDecoder();
     // Large photos first at a moderate size (fast, and small codes stay readable), then smaller.
     for (const side of [1280, 640, 2400]) {
       const p = pixelsOf(pic.source, pic.width, pic.height, side);
       if (!p) break;
-      const texts = await stillDecoder.decode(p, pic.source, true);
+      const texts = await stills.decode(p, pic.source, true);
       if (texts[0]) return { value: texts[0] };
       if (Math.max(pic.width, pic.height) <= side) break;
     }
