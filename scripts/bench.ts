@@ -6,22 +6,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startSim } from '../sim/server';
+import { findChromium } from './chromium';
 
 const BUDGET_JS_KB = 150;
 const BUDGET_SCORE = 95;
 
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium on PATH (set CHROME_PATH)');
-}
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 
@@ -30,6 +19,7 @@ async function main(): Promise<void> {
   const dist = 'dist';
   const server = await startSim({ port: 0, staticDir: dist });
   const chrome = findChromium();
+  if (!chrome) throw new Error('no chromium on PATH (set CHROME_PATH)');
   const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const flags = [
     '--headless=new',

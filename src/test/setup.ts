@@ -1,20 +1,10 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
 
 // Suites in the node environment (the simulator) have no DOM; the UI kit is not loaded there.
 if (typeof document !== 'undefined') {
-  const { unstableSetRender } = await import('antd-mobile');
-  unstableSetRender((node, container) => {
-    const el = container as HTMLElement & { _root?: ReturnType<typeof createRoot> };
-    el._root ??= createRoot(el);
-    el._root.render(node);
-    return async () => {
-      await Promise.resolve();
-      el._root?.unmount();
-      delete el._root;
-    };
-  });
+  const { installAntdRender } = await import('../utils/antd_render');
+  installAntdRender();
 }
 
 // jsdom lacks pointer capture, which antd-mobile's gestures use.

@@ -73,63 +73,52 @@ export class HttpService {
   }
 
   async get(path: string, params: Record<string, unknown> = {}, loadingFlag = false): Promise<HttpResult> {
-    if (loadingFlag) loading.show();
-    try {
+    return this.call(loadingFlag, async () => {
       const url = this.resolve(path);
       const q = new URLSearchParams();
       for (const [k, v] of Object.entries(params)) q.append(k, textOf(v));
       url.search = q.toString();
-      const headers = await this._buildHeaders();
-      const body = await this.send(url, { method: 'GET', headers });
-      if (loadingFlag) loading.dismiss();
-      return this._processResponse(url.toString(), params, body, true);
-    } catch (e) {
-      if (e instanceof TransportError) {
-        this._handleError(e);
-        if (loadingFlag) loading.dismiss();
-        return undefined;
-      }
-      throw e;
-    }
+      return { url, init: { method: 'GET', headers: await this._buildHeaders() }, params, toast: true };
+    });
   }
 
   async post(path: string, data: unknown = {}, toast = true, loadingFlag = false): Promise<HttpResult> {
-    if (loadingFlag) loading.show();
-    try {
-      const url = this.resolve(path);
-      const headers = await this._buildHeaders();
-      const body = await this.send(url, { method: 'POST', headers, body: JSON.stringify(data ?? {}) });
-      if (loadingFlag) loading.dismiss();
-      return this._processResponse(url.toString(), data, body, toast);
-    } catch (e) {
-      if (e instanceof TransportError) {
-        this._handleError(e);
-        if (loadingFlag) loading.dismiss();
-        return undefined;
-      }
-      throw e;
-    }
+    return this.call(loadingFlag, async () => ({
+      url: this.resolve(path),
+      init: { method: 'POST', headers: await this._buildHeaders(), body: JSON.stringify(data ?? {}) },
+      params: data,
+      toast,
+    }));
   }
 
   /** Multipart upload of a picture form to "/common/upload"; the overlay is always shown. */
   async uploadFile(form: FormData): Promise<HttpResult> {
-    loading.show();
-    try {
-      const url = this.resolve('/common/upload');
+    return this.call(true, async () => {
       const headers = await this._buildHeaders();
       // The browser writes the multipart Content-Type with its boundary itself.
       delete (headers as Partial<Record<string, string>>)['Content-Type'];
-      const body = await this.send(url, { method: 'POST', headers, body: form });
-      loading.dismiss();
-      return this._processResponse(url.toString(), {}, body, true);
+      return { url: this.resolve('/common/upload'), init: { method: 'POST', headers, body: form }, params: {}, toast: true };
+    });
+  }
+
+  /** One request: overlay while waiting, transport failures completed empty, the answer unwrapped. */
+  private async call(
+    loadingFlag: boolean,
+    build: () => Promise<{ url: URL; init: RequestInit; params: unknown; toast: boolean }>,
+  ): Promise<HttpResult> {
+    if (loadingFlag) loading.show();
+    let envelope: Envelope;
+    let request: Awaited<ReturnType<typeof build>>;
+    try {
+      request = await build();
+      envelope = await this.send(request.url, request.init);
     } catch (e) {
-      if (e instanceof TransportError) {
-        this._handleError(e);
-        loading.dismiss();
-        return undefined;
-      }
-      throw e;
+      this._handleError(e);
+      if (loadingFlag) loading.dismiss();
+      return undefined;
     }
+    if (loadingFlag) loading.dismiss();
+    return this._processResponse(request.url.toString(), request.params, envelope, request.toast);
   }
 
   async _buildHeaders(): Promise<Record<string, string>> {

@@ -4,6 +4,7 @@
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { CommonAppBar } from '../../components/common_appbar';
 import { isWebAddress, launcher } from '../../platform/launcher';
+import { textOf } from '../../utils/http';
 import './privacy.css';
 
 /** Device features a framed page may ask for (the browser asks the user itself). */
@@ -11,14 +12,7 @@ export const FRAME_ALLOW = 'camera; microphone; autoplay; fullscreen';
 
 /** The title in its text form: absent gives '', a number its digits. */
 export function titleText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
+  return v === null || v === undefined ? '' : textOf(v);
 }
 
 /**
