@@ -6,7 +6,7 @@ export function placeholderPage(title: string, withBar = true): (props: PageProp
   function Placeholder(_props: PageProps) {
     return (
       <div className="page-fill placeholder-page">
-        {withBar && <SimpleAppBar title={title} />}
+        {withBar ? <SimpleAppBar title={title} /> : <h1 className="tab-title">{title}</h1>}
         <div className="placeholder-text">即将开放</div>
       </div>
     );
