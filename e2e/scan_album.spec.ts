@@ -38,6 +38,10 @@ test.describe('scan a picture of the album', () => {
     const mode = page.locator('section[data-route="/mode"]');
     await expect(mode.getByLabel('价格')).toHaveText('¥ 4.30');
     await expect(mode.getByText('设备当前状态')).toBeVisible();
+    // The timeline's steps share the screen width less 16 on each side.
+    const widths = await mode.locator('.ds-step').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(widths).toHaveLength(4);
+    for (const w of widths) expect(w).toBeCloseTo((375 - 32) / 4, 1);
     await shot(page, 'mode');
     await mode.getByRole('button', { name: '展开设备信息' }).click();
     await expect(mode.getByText('IMEI：861234020001')).toBeVisible();

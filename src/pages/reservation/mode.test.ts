@@ -1,7 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { ShopApiService } from '../../api/shop';
+import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { currentToast } from '../../utils/toast';
-import { ModeWidget } from './mode';
+import { ModePage, ModeWidget } from './mode';
+import { ModeDrayerPage } from './mode_drayer';
 import { orderActionFor, type OrderAction } from './mode_base';
 
 type Rec = Record<string, unknown>;
@@ -238,5 +243,28 @@ describe('creation', () => {
     s.goNext();
     await flush();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('tip strip', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, typeof ModePage, string, string | null]>([
+    ['washer', ModePage, '00', '温馨提示：请勿将宠物用品、鞋类、易损衣物放入洗衣机清洗。'],
+    ['shoe washer', ModePage, '01', '温馨提示：请勿将宠物用品、易损衣物放入洗鞋机清洗。'],
+    ['tumble dryer', ModeDrayerPage, '02', '温馨提示：烘干前请检查衣物中是否遗留易燃易爆物品.'],
+    ['hair dryer, led by a tab', ModeDrayerPage, '03', '\t温馨提示：使用时请不要离吹风口太近避免烫伤.'],
+    ['dryer page of another category', ModeDrayerPage, '00', null],
+  ])('%s', (_name, Page, categoryCode, tip) => {
+    const pending = () => new Promise<never>(() => {});
+    vi.spyOn(ShopApiService.prototype, 'getGoodsItems').mockImplementation(pending);
+    vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockImplementation(pending);
+    vi.spyOn(ShopApiService.prototype, 'getStateList').mockImplementation(pending);
+    vi.spyOn(OrderApiService.prototype, 'getShopConfig').mockImplementation(pending);
+    const { container } = render(createElement(Page, { args: { goodsId: 1, categoryCode } }));
+    expect(container.querySelector('.mode-tip')?.textContent ?? null).toBe(tip);
   });
 });

@@ -53,13 +53,14 @@ vi.mock('../../utils/common', async (importOriginal) => {
 
 import { navigator } from '../../utils/navigator';
 import { preferences } from '../../platform/preferences';
-import { currentToast } from '../../utils/toast';
+import { currentToast, hideToast } from '../../utils/toast';
 import {
   DEVICE_BUSY,
   DEVICE_BUSY_NO_RESERVE,
   DEVICE_DISABLED,
   DEVICE_FAULT,
   NOT_ACTIVATED,
+  NETWORK_FAILURE,
   NOT_RECOGNISED,
   REFUND_ONLY_IN_ALIPAY,
   SHOP_CLOSED,
@@ -134,6 +135,7 @@ beforeEach(() => {
   decoded.length = 0;
   orderRoute.mockReset();
   preferences.clearAll();
+  hideToast();
 });
 
 describe('machine admission tests', () => {
@@ -247,7 +249,7 @@ describe('admission road', () => {
 
   it.each<[string, Answers, string[], unknown[]]>([
     ['an answer without goodsId', { scan: async () => ({}) }, ['/bindCard', '/scan'], [NOT_ACTIVATED]],
-    ['no answer at all', { scan: async () => undefined }, ['/bindCard', '/scan'], [NOT_ACTIVATED]],
+    ['an empty answer (null data)', { scan: async () => null }, ['/bindCard', '/scan'], [NOT_ACTIVATED]],
     ['a refused /goods/scan closes at once', { scan: () => Promise.reject('refused') }, ['/bindCard'], []],
     ['a refused goodsExist leaves the page', { exist: () => Promise.reject('refused') }, ['/bindCard', '/scan'], []],
     ['a refused detail leaves the page', { detail: () => Promise.reject('refused') }, ['/bindCard', '/scan'], []],
@@ -258,6 +260,20 @@ describe('admission road', () => {
     await flush();
     expect(routes()).toEqual(stack);
     expect(dialogs.map((d) => d.message)).toEqual(messages);
+  });
+
+  it.each<[string, Answers]>([
+    ['/goods/scan', { scan: async () => undefined }],
+    ['/goods/normal/details', { detail: async () => undefined }],
+  ])('a lost connection on %s is no machine message: the network toast, and the page stays', async (_path, answers) => {
+    const { s } = openScan({}, answers);
+    s.onCapture([WASHER_CODE]);
+    await flush();
+    await flush();
+    expect(dialogs).toEqual([]);
+    expect(currentToast()).toBe(NETWORK_FAILURE);
+    expect(routes()).toEqual(['/bindCard', '/scan']);
+    expect(s.busy).toBe(false);
   });
 
   it('refund, recharge and web-view codes', async () => {

@@ -1,7 +1,7 @@
 // Route "/scan": the QR scanner. With the argument "back" it closes at once with the decoded text;
 // otherwise it admits the scanned machine and replaces itself by the page where the user goes on.
 import { PageState, definePage, type Args, type PageProps } from '../../utils/page_state';
-import { HttpService } from '../../utils/http';
+import { HttpService, isTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { ShopApiService } from '../../api/shop';
 import { navigator } from '../../utils/navigator';
@@ -24,6 +24,7 @@ export const NOT_ACTIVATED = '设备未激活，请换一台设备使用或联�
 export const DEVICE_FAULT = '设备故障,请稍后再试!';
 export const DEVICE_DISABLED = '设备已停用,请稍后再试!';
 export const SHOP_CLOSED = '门店不在营业时间内,请稍后再试!';
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
 /** Busy machine of another kind than washers and dryers (water, shower). */
 export const DEVICE_BUSY = '设备工作中,请稍后再试';
 /** Busy washer or dryer that takes no reservation. */
@@ -216,6 +217,8 @@ export class ScanPageState extends PageState<PageProps> {
     }
     if (this.isDisposed) return 'leaving';
     if (isRec(answer) && has(answer, 'goodsId')) return this.checkAppoint(answer);
+    // A lost connection says nothing about the machine: say so and stay.
+    if (isTransportFailure(answer)) return this.networkFailure();
     showMsgDialog(NOT_ACTIVATED, () => this.close());
     return 'leaving';
   }
@@ -247,6 +250,8 @@ export class ScanPageState extends PageState<PageProps> {
       return 'stay';
     }
     if (this.isDisposed) return 'leaving';
+    // A lost connection is no refusal of the machine: say so and stay.
+    if (isTransportFailure(answer)) return this.networkFailure();
     const detail = isRec(answer) ? answer : {};
     const refusal = refusalOf(detail);
     if (refusal !== undefined) {
@@ -261,6 +266,12 @@ export class ScanPageState extends PageState<PageProps> {
     const route = routeForCategory(str(detail, 'categoryCode'));
     await preferences.setInt('isMastBack', 0);
     return this.replaceWith(route, args);
+  }
+
+  /** The connection failed: the handling ends and the page stays (the camera stays stopped). */
+  private networkFailure(): Outcome {
+    showToast(NETWORK_FAILURE);
+    return 'stay';
   }
 
   /** True while this page is open and on top, so that moving on never touches another page. */
