@@ -137,7 +137,7 @@ export function CodeFields({ s }: { s: CodeFormState }) {
           id={codeId}
           className="login-input"
           type="tel"
-          inputMode="numeric"
+          inputMode="tel"
           autoComplete="one-time-code"
           maxLength={6}
           placeholder="请输入验证码"
