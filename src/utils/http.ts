@@ -23,6 +23,16 @@ export function isTransportFailure(result: unknown): result is undefined {
   return result === undefined;
 }
 
+/** What the user is told when a call got no usable answer. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
+
+/** Toasts the network failure when `result` is one; true then. */
+export function toastTransportFailure(result: unknown): result is undefined {
+  if (result !== undefined) return false;
+  showToast(NETWORK_FAILURE);
+  return true;
+}
+
 /** For calls whose refusal the caller does not act on (its message was already toasted). */
 export function ignoreFailure<T>(p: Promise<T>): Promise<T | undefined> {
   return p.catch(() => undefined);

@@ -429,3 +429,28 @@ describe('phone-binding page', () => {
     expect(submit.className).not.toContain('is-disabled');
   });
 });
+
+describe('no answer from the back end', () => {
+  it.each([
+    ['phone sign-in', LoginWidget, { login: vi.fn(async () => undefined) }, (s: LoginWidget | PhoneWidget) => (s as LoginWidget)._login()],
+    ['authorised sign-in', LoginWidget, { authorizationLogin: vi.fn(async () => undefined) }, (s: LoginWidget | PhoneWidget) => (s as LoginWidget).authorizationLogin('c', 8)],
+    ['phone binding', PhoneWidget, { bindAccountForApp: vi.fn(async () => undefined) }, (s: LoginWidget | PhoneWidget) => (s as PhoneWidget).bindAccountForApp()],
+  ] as const)('%s: says the network failed, signs nobody in and stays', async (_n, Cls, over, act_) => {
+    const { s } = widget(Cls as never, { loginType: 8, code: 'c' }, fakeApi(over as Partial<Api>));
+    fill(s);
+    await act_(s);
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+    expect(isLogin()).toBe(false);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    s.unmount();
+  });
+
+  it('a refusal is not reported as a network failure', async () => {
+    const { s } = widget(LoginWidget, {}, fakeApi({ login: vi.fn(async () => Promise.reject('验证码错误')) }));
+    fill(s);
+    await s._login();
+    expect(currentToast()).toBe('');
+    expect(isLogin()).toBe(false);
+    s.unmount();
+  });
+});

@@ -2,6 +2,7 @@
 // authorisation. An identity the back end knows no phone for goes on to "/phone".
 import { definePage } from '../../utils/page_state';
 import { loading } from '../../utils/loading';
+import { toastTransportFailure } from '../../utils/http';
 import { showToast } from '../../utils/toast';
 import { navigator } from '../../utils/navigator';
 import { isRec, str } from '../../utils/record';
@@ -80,12 +81,12 @@ export class LoginWidget extends CodeFormState {
         authorizationClientType: '9',
       });
     } catch {
-      answer = undefined; // refused: the HTTP service has shown the message
+      return; // refused: the HTTP service has shown the message
     } finally {
       loading.dismiss();
       this.signingIn = false;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || toastTransportFailure(answer)) return;
     const token = str(answer, 'token');
     if (token !== '') signedIn(token);
   }
@@ -138,6 +139,7 @@ export class LoginWidget extends CodeFormState {
       } catch {
         return;
       }
+      if (!this.isDisposed && toastTransportFailure(info)) return;
       if (typeof info !== 'string' || info === '' || this.isDisposed) return;
       const result = await alipay.auth(info);
       if (result.resultStatus !== ALIPAY_OK || this.isDisposed) return;
@@ -167,7 +169,7 @@ export class LoginWidget extends CodeFormState {
     } finally {
       this.signingIn = false;
     }
-    if (this.isDisposed || !isRec(answer)) return;
+    if (this.isDisposed || toastTransportFailure(answer) || !isRec(answer)) return;
     const token = str(answer, 'token');
     if (token === '') {
       void navigator.pushNamed('/phone', { loginType: type, code: answer.code });

@@ -2,6 +2,7 @@
 // and finishes that sign-in. Arguments "loginType" (8 WeChat, 7 Alipay) and "code" (the back end's).
 import { definePage } from '../../utils/page_state';
 import { map, str } from '../../utils/record';
+import { toastTransportFailure } from '../../utils/http';
 import { CommonAppBar } from '../../components/common_appbar';
 import { AgreementRow, CodeFields, CodeFormState, SubmitButton, signedIn } from './code_form';
 import './login.css';
@@ -25,7 +26,7 @@ export class PhoneWidget extends CodeFormState {
     } finally {
       this.signingIn = false;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || toastTransportFailure(answer)) return;
     const token = str(map(answer, 'tokenLicenseDto'), 'token');
     if (token !== '') signedIn(token);
   }

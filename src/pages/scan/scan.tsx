@@ -1,7 +1,7 @@
 // Route "/scan": the QR scanner. With the argument "back" it closes at once with the decoded text;
 // otherwise it admits the scanned machine and replaces itself by the page where the user goes on.
 import { PageState, definePage, type Args, type PageProps } from '../../utils/page_state';
-import { HttpService, isTransportFailure } from '../../utils/http';
+import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { ShopApiService } from '../../api/shop';
 import { navigator } from '../../utils/navigator';
@@ -24,7 +24,7 @@ export const NOT_ACTIVATED = '设备未激活，请换一台设备使用或联�
 export const DEVICE_FAULT = '设备故障,请稍后再试!';
 export const DEVICE_DISABLED = '设备已停用,请稍后再试!';
 export const SHOP_CLOSED = '门店不在营业时间内,请稍后再试!';
-export const NETWORK_FAILURE = '网络异常，请稍后重试';
+export { NETWORK_FAILURE };
 /** Busy machine of another kind than washers and dryers (water, shower). */
 export const DEVICE_BUSY = '设备工作中,请稍后再试';
 /** Busy washer or dryer that takes no reservation. */
