@@ -50,6 +50,9 @@ test.describe('shared dialogs', () => {
     const button = dialog.getByRole('button');
     await expect(button).toHaveText('知道了(3s)');
     expect(Math.round((await box(dialog.locator('.vm-dialog'))).width)).toBe(303);
+    // the header picture comes from the static-picture address and has loaded
+    const header = dialog.locator('img.vm-msg-header');
+    await expect.poll(() => header.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     const b = await box(button);
     expect([Math.round(b.width), Math.round(b.height)]).toEqual([243, 44]);
     await shot(page, 'dialog-message');

@@ -46,6 +46,8 @@ describe('showMsgDialog', () => {
     const onClose = vi.fn(() => seen.push(openDialogCount()));
     act(() => showMsgDialog('设备已被占用', onClose));
     expect(dialogs()).toHaveLength(1);
+    // the header is the operator's picture, fetched from the static-picture address
+    expect(dialogs()[0]?.querySelector('img')?.getAttribute('src')).toBe(`${settings.staticImageBase}/msg-header.svg`);
     expect(screen.getByText('设备已被占用')).toBeTruthy();
     const labels = [screen.getByRole('button').textContent];
     tick(1000);
@@ -226,6 +228,39 @@ describe('showOfficialDialog', () => {
     expect(Array.from(saved[0]?.bytes ?? [])).toEqual([137, 80, 78, 71]);
     expect(dialogs()).toHaveLength(0);
     expect(currentToast()).toBe('保存成功');
+  });
+
+  it('a second tap on "保存二维码" while the first save is under way saves nothing more', async () => {
+    usePhotoPermission('granted');
+    let finish: () => void = () => {};
+    const saved: unknown[] = [];
+    gallery.use({
+      saveImage: (bytes) => (saved.push(bytes), new Promise((r) => (finish = () => r({ isSuccess: false })))),
+    });
+    const onSave = vi.fn();
+    act(() => void showOfficialDialog('https://mp.example/a', undefined, onSave));
+    const save = screen.getByRole('button', { name: '保存二维码' });
+    fireEvent.click(save);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    fireEvent.click(save);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(saved).toHaveLength(1);
+    expect(onSave).toHaveBeenCalledTimes(1);
+    // once that save has ended (here without success) the user may try again
+    await act(async () => {
+      finish();
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    fireEvent.click(save);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(saved).toHaveLength(2);
+    expect(onSave).toHaveBeenCalledTimes(2);
   });
 
   it('a save that fails leaves the dialog open and says nothing', async () => {

@@ -2,7 +2,10 @@
 import { PageState, defineWidget } from '../utils/page_state';
 import { Timer } from '../utils/timer';
 import { showFramedDialog, type DialogControl } from './dialog_frame';
-import msgHeader from '../assets/images/dialog/msg-header.svg';
+import { settings } from '../settings';
+
+/** The header picture is served with the operator's static pictures. */
+export const MSG_HEADER_URL = `${settings.staticImageBase}/msg-header.svg`;
 
 export interface MsgInfoProps {
   message: string;
@@ -49,7 +52,7 @@ export class MsgInfoWidget extends PageState<MsgInfoProps> {
 
 export const MsgInfo = defineWidget(MsgInfoWidget, (s) => (
   <div className="vm-msg">
-    <img className="vm-msg-header" src={msgHeader} width={303} height={112} alt="" />
+    <img className="vm-msg-header" src={MSG_HEADER_URL} width={303} height={112} alt="" />
     <p className="vm-msg-text">{s.props.message}</p>
     <button type="button" className="vm-msg-button" onClick={() => s.finish()}>
       {s.label}

@@ -73,6 +73,7 @@ export function showOfficialDialog(
   onSave: () => void = () => {},
 ): DialogHandle {
   const text = typeof url === 'string' ? url : String(url ?? '');
+  let saving = false;
   async function captureWidget(): Promise<void> {
     const status = await permissions.status('photosAddOnly');
     if (status === 'granted') {
@@ -119,8 +120,14 @@ export function showOfficialDialog(
           secondary={{
             label: '保存二维码',
             onClick: () => {
-              if (!c.isShowing) return;
-              void captureWidget();
+              // one save at a time: a second tap while the first is under way does nothing
+              if (!c.isShowing || saving) return;
+              saving = true;
+              void captureWidget()
+                .catch(() => {}) // a failed capture says nothing; the dialog stays
+                .finally(() => {
+                  saving = false;
+                });
               onSave();
             },
           }}

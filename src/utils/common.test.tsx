@@ -230,6 +230,36 @@ describe('goScan', () => {
     });
     expect(calls).toContain('settings:camera');
   });
+  it('a second tap while the first is asking, or with the scanner on top, opens nothing more', async () => {
+    let answer: (s: PermissionStatus) => void = () => {};
+    const asked: string[] = [];
+    permissions.use({
+      status: async () => 'denied',
+      request: (p) => (asked.push(p), new Promise<PermissionStatus>((r) => (answer = r))),
+      openAppSettings: async () => true,
+    });
+    const got: unknown[] = [];
+    const first = goScan({}, (r) => got.push(r));
+    const second = goScan({}, (r) => got.push(r));
+    await second;
+    answer('granted');
+    await vi.waitFor(() => expect(navigator.currentRouteName).toBe('/scan'));
+    await goScan({}, (r) => got.push(r));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/scan']);
+    expect(asked).toEqual(['camera']);
+    navigator.pop('x');
+    await first;
+    expect(got).toEqual(['x']);
+
+    // refused twice in a row: one notice per question, never two at once
+    const refused = goScan({}, () => {});
+    void goScan({}, () => {});
+    await act(async () => {
+      answer('denied');
+      await refused;
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
 });
 
 describe('goUrlByOrderState', () => {

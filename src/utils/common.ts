@@ -6,7 +6,7 @@ import type { Args } from './page_state';
 import { HttpService } from './http';
 import { showToast } from './toast';
 import { OrderApiService } from '../api/order';
-import { permissions } from '../platform/permissions';
+import { permissions, type PermissionStatus } from '../platform/permissions';
 import { launcher, isWebAddress } from '../platform/launcher';
 import { showMsgDialog } from '../components/msgDialog';
 import { showCustomAlertDialog } from '../components/alertDialog';
@@ -109,13 +109,23 @@ export function scanCodeInit(text: string): ScanMap {
 export const CAMERA_OFF_TITLE = '相机权限未开启';
 export const CAMERA_OFF_TEXT = '无法扫描，前往“设置 > Velmora“中打开相机权限';
 
+let scanStarting = false;
+
 /**
  * Opens the scanner after the camera permission and calls `callback` with what the scan page is
  * closed with (the scanned text when `args` holds {"back": 1}). Without the permission it shows
- * the notice "相机权限未开启" and opens nothing.
+ * the notice "相机权限未开启" and opens nothing. A call while another one is asking for the
+ * permission, or while the scanner is the top page, does nothing.
  */
 export async function goScan(args: Args, callback: (result: unknown) => void): Promise<void> {
-  const status = await permissions.request('camera');
+  if (scanStarting || navigator.currentRouteName === '/scan') return;
+  scanStarting = true;
+  let status: PermissionStatus;
+  try {
+    status = await permissions.request('camera');
+  } finally {
+    scanStarting = false;
+  }
   if (status !== 'granted') {
     showNoticeAlertDialog(
       CAMERA_OFF_TITLE,
@@ -127,6 +137,7 @@ export async function goScan(args: Args, callback: (result: unknown) => void): P
     );
     return;
   }
+  if (navigator.currentRouteName === '/scan') return;
   const result = await navigator.pushNamed('/scan', args);
   callback(result);
 }
