@@ -6,6 +6,7 @@ import { PageState, defineWidget } from './utils/page_state';
 import { AppRoutes } from './utils/routes';
 import { navigator } from './utils/navigator';
 import { DialogHost } from './components/dialog_host';
+import { PageErrorBoundary } from './components/page_error_boundary';
 import { wechat } from './platform/wechat';
 import { settings } from './settings';
 import { loading } from './utils/loading';
@@ -23,7 +24,9 @@ function NavigatorHost() {
         const top = i === stack.length - 1;
         return (
           <section key={entry.key} className="route-page" hidden={!top} data-route={entry.name} aria-hidden={!top}>
-            <Suspense fallback={<div className="route-loading" />}>{Page ? <Page args={entry.args} /> : null}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={<div className="route-loading" />}>{Page ? <Page args={entry.args} /> : null}</Suspense>
+            </PageErrorBoundary>
           </section>
         );
       })}
