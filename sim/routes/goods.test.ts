@@ -1,34 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { startSim, type RunningSim } from '../server';
+import { callApi, simForTests } from '../testing';
 
-let running: RunningSim;
-let base: string;
+const t = simForTests();
 let token: string;
 
-beforeAll(async () => {
-  running = await startSim({ port: 0 });
-  base = running.url;
-});
-afterAll(async () => {
-  await running.close();
-});
 beforeEach(() => {
-  running.sim.reset();
-  token = running.sim.issueToken('10001');
+  token = t.running.sim.issueToken('10001');
 });
 
 type Envelope = { code: number; message: string; data: Record<string, unknown> & unknown[] };
 
-async function api(path: string, body?: unknown, query?: Record<string, string>, auth = token): Promise<Envelope> {
-  const q = query ? `?${new URLSearchParams(query)}` : '';
-  const res = await fetch(`${base}/api${path}${q}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', authorization: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
+function api(path: string, body?: unknown, query?: Record<string, string>, auth = token): Promise<Envelope> {
+  return callApi(t.base, path, { body, query, token: auth });
 }
 
 const washerOrder = (over: Record<string, unknown>[] = []) => ({
@@ -39,7 +24,7 @@ const washerOrder = (over: Record<string, unknown>[] = []) => ({
 
 describe('machines', () => {
   it('every seed machine answers booleans for shopClosed and enableReserve, and its code finds it', async () => {
-    const machines = await (await fetch(`${base}/__sim/machines`)).json() as Array<{ id: number; code: string }>;
+    const machines = await (await fetch(`${t.base}/__sim/machines`)).json() as Array<{ id: number; code: string }>;
     expect(machines.length).toBeGreaterThan(10);
     for (const m of machines) {
       const d = (await api('/goods/normal/details', undefined, { goodsId: String(m.id) })).data;
@@ -60,16 +45,16 @@ describe('machines', () => {
   });
 
   it('the printable page holds every machine code, and each code is a PNG of its text', async () => {
-    const html = await (await fetch(`${base}/qr`)).text();
+    const html = await (await fetch(`${t.base}/qr`)).text();
     expect(html).toContain('https://q.velmora.example/d?N=A1001');
     expect(html).toContain('1号吹风机');
-    const res = await fetch(`${base}/qr/B2001.png`);
+    const res = await fetch(`${t.base}/qr/B2001.png`);
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await res.arrayBuffer());
     const want = await QRCode.toBuffer('https://q.velmora.example/d?N=B2001', { width: 480, margin: 4, errorCorrectionLevel: 'M' });
     expect(png.equals(want)).toBe(true);
-    expect((await fetch(`${base}/qr/nothing.png`)).status).toBe(404);
-    expect((await fetch(`${base}/qrcode`)).status).toBe(404);
+    expect((await fetch(`${t.base}/qr/nothing.png`)).status).toBe(404);
+    expect((await fetch(`${t.base}/qrcode`)).status).toBe(404);
   });
 });
 
@@ -86,11 +71,11 @@ describe('order creation', () => {
       ['00', '00', 1, '3.50'],
       ['09', '09', 30, '0.80'],
     ]);
-    expect(running.sim.state.orders[orderNo]?.purchaseList).toEqual(washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 }]).purchaseList);
+    expect(t.running.sim.state.orders[orderNo]?.purchaseList).toEqual(washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 }]).purchaseList);
     expect((await api('/appointment/goodsExist', { goodsId: 20001 })).data).toEqual({ orderNo });
-    expect((await api('/trade/detail', undefined, { orderNo }, running.sim.issueToken('10002'))).code).not.toBe(0);
+    expect((await api('/trade/detail', undefined, { orderNo }, t.running.sim.issueToken('10002'))).code).not.toBe(0);
 
-    running.sim.advance(16 * 60_000);
+    t.running.sim.advance(16 * 60_000);
     expect((await api('/trade/detail', undefined, { orderNo })).data).toMatchObject({ state: 401, invalidTimeStamp: 0 });
     expect((await api('/appointment/goodsExist', { goodsId: 20001 })).data).toEqual({});
   });
@@ -108,7 +93,7 @@ describe('order creation', () => {
     const answer = await api(path, body);
     expect(answer.code).not.toBe(0);
     expect(answer.message).not.toBe('');
-    expect(Object.keys(running.sim.state.orders)).toHaveLength(0);
+    expect(Object.keys(t.running.sim.state.orders)).toHaveLength(0);
   });
 
   it('a reservation sent to the queue, and one paid first', async () => {

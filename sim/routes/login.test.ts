@@ -1,29 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type RunningSim } from '../server';
+import { describe, expect, it, vi } from 'vitest';
+import { callApi, simForTests } from '../testing';
 import { KNOWN_WECHAT_OPENID } from './login';
 
-let running: RunningSim;
-let base: string;
+const t = simForTests();
 
-beforeAll(async () => {
-  running = await startSim({ port: 0 });
-  base = running.url;
-});
-afterAll(async () => {
-  await running.close();
-});
-beforeEach(() => {
-  running.sim.reset();
-});
-
-async function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(`${base}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', authorization: token, appVersion: '1.0.0', appType: '9' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as never;
+function api(path: string, body?: unknown, token = ''): Promise<{ code: number; message: string; data: unknown }> {
+  return callApi(t.base, path, { body, token });
 }
 
 async function sendCode(phone: string): Promise<string> {
@@ -31,7 +14,7 @@ async function sendCode(phone: string): Promise<string> {
   expect((await api('/login/getCode', { target: phone, sendType: 1, method: 1 })).code).toBe(0);
   const line = String(log.mock.calls.at(-1)?.[0]);
   log.mockRestore();
-  const hook = (await (await fetch(`${base}/__sim/sms?phone=${phone}`)).json()) as Array<{ code: string }>;
+  const hook = (await (await fetch(`${t.base}/__sim/sms?phone=${phone}`)).json()) as Array<{ code: string }>;
   const code = hook.at(-1)?.code ?? '';
   // The gateway's log shows the code, with the number masked.
   expect(line).toContain(code);
@@ -47,7 +30,7 @@ describe('phone sign-in', () => {
     expect(ok.code).toBe(0);
     const token = (ok.data as { token: string }).token;
     expect(token).toMatch(/^sim-/);
-    expect(running.sim.state.users.some((u) => u.phone === '13911112222')).toBe(true);
+    expect(t.running.sim.state.users.some((u) => u.phone === '13911112222')).toBe(true);
     const again = await api('/login/login', { account: '13911112222', loginType: 2, verificationCode: code, authorizationClientType: '9' });
     expect(again.code).not.toBe(0);
     expect([2, 401, 100002, 100003]).not.toContain(again.code);
@@ -56,7 +39,7 @@ describe('phone sign-in', () => {
   it('a resend within 60 s is refused; a bad number too', async () => {
     await sendCode('13911112223');
     expect((await api('/login/getCode', { target: '13911112223', sendType: 1, method: 1 })).message).toBe('验证码发送过于频繁，请稍后再试');
-    running.sim.advance(61_000);
+    t.running.sim.advance(61_000);
     expect((await api('/login/getCode', { target: '13911112223', sendType: 1, method: 1 })).code).toBe(0);
     expect((await api('/login/getCode', { target: '123', sendType: 1, method: 1 })).message).toBe('手机号格式不正确');
   });
@@ -104,10 +87,10 @@ describe('picture upload and files', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
   async function upload(bytes: Buffer, field = 'file'): Promise<{ code: number; message: string; data: unknown }> {
-    const token = running.sim.issueToken(running.sim.state.users[0]?.id ?? '');
+    const token = t.running.sim.issueToken(t.running.sim.state.users[0]?.id ?? '');
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'a.png');
-    const res = await fetch(`${base}/api/common/upload`, { method: 'POST', headers: { authorization: token }, body: form });
+    const res = await fetch(`${t.base}/api/common/upload`, { method: 'POST', headers: { authorization: token }, body: form });
     return (await res.json()) as never;
   }
 
@@ -119,7 +102,7 @@ describe('picture upload and files', () => {
     const img = await fetch(url);
     expect(img.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
-    expect((await fetch(`${base}/sim-files/uploads/${'0'.repeat(24)}.png`)).status).toBe(404);
+    expect((await fetch(`${t.base}/sim-files/uploads/${'0'.repeat(24)}.png`)).status).toBe(404);
   });
 
   it.each([
@@ -133,12 +116,12 @@ describe('picture upload and files', () => {
   });
 
   it('serves the installer with its length, or without one when switched', async () => {
-    await fetch(`${base}/__sim/installer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ size: 70_000, chunkMs: 0 }) });
-    const res = await fetch(`${base}/sim-files/installer/Velmora.apk`);
+    await fetch(`${t.base}/__sim/installer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ size: 70_000, chunkMs: 0 }) });
+    const res = await fetch(`${t.base}/sim-files/installer/Velmora.apk`);
     expect(res.headers.get('content-length')).toBe('70000');
     expect((await res.arrayBuffer()).byteLength).toBe(70_000);
-    await fetch(`${base}/__sim/installer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ noLength: true }) });
-    const res2 = await fetch(`${base}/sim-files/installer/Velmora.apk`);
+    await fetch(`${t.base}/__sim/installer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ noLength: true }) });
+    const res2 = await fetch(`${t.base}/sim-files/installer/Velmora.apk`);
     expect(res2.headers.get('content-length')).toBeNull();
     expect((await res2.arrayBuffer()).byteLength).toBe(70_000);
   });
