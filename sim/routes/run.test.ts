@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, simForTests } from '../testing';
+import type { AnyJson } from '../core';
 
 const t = simForTests();
 let token: string;
@@ -9,13 +10,13 @@ beforeEach(() => {
   token = t.running.sim.issueToken('10001');
 });
 
-type Envelope = { code: number; message: string; data: Record<string, any> };
+type Envelope = { code: number; message: string; data: Record<string, AnyJson> };
 
 function api(path: string, body?: unknown, query?: Record<string, string>): Promise<Envelope> {
   return callApi(t.base, path, { body, query, token });
 }
 
-async function hook(name: string, body: unknown = {}): Promise<any> {
+async function hook(name: string, body: unknown = {}): Promise<AnyJson> {
   const res = await fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   return res.json();
 }

@@ -4,7 +4,7 @@ export type Answer = unknown | ((body: Record<string, unknown>) => unknown);
 
 export interface FakeApi {
   /** The service object to put on a page state. */
-  api: any;
+  api: never;
   calls: Array<[method: string, body: Record<string, unknown>]>;
   /** Queues answers for a method; the last one stays for later calls. */
   answer(method: string, ...answers: Answer[]): void;
@@ -41,7 +41,7 @@ export function fakeApi(defaults: Record<string, Answer> = {}): FakeApi {
     },
   );
   return {
-    api,
+    api: api as never,
     calls,
     answer(method, ...answers) {
       queues.set(method, answers);
