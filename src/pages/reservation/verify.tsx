@@ -361,7 +361,7 @@ export const Reservationverify = definePage(ReservationverifyWidget, (s) => {
           </div>
         </section>
         {!s.expired && (
-          <section className="rv-code" aria-label="验证码">
+          <section className="rv-code" aria-label="输入验证码">
             <input
               className="rv-input"
               type="text"
