@@ -9,7 +9,12 @@ import { lastOrderNo, routeSection } from './run_helpers';
 const WASHER_VIDEO = path.join(FIXTURES, 'washer-run.y4m');
 writeY4m(WASHER_VIDEO, WASHER_QR);
 
-test.use({ permissions: ['camera'], launchOptions: fakeCameraLaunch([`--use-file-for-fake-video-capture=${WASHER_VIDEO}`]) });
+// "payTime" is a local time of the simulator: the browser reads it in the same zone.
+test.use({
+  permissions: ['camera'],
+  launchOptions: fakeCameraLaunch([`--use-file-for-fake-video-capture=${WASHER_VIDEO}`]),
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
 
 test('a paid washer: door check, start, the ring counts down and the finished run leaves for the order detail', async ({ page, sim, request }) => {
   test.setTimeout(120_000);
@@ -55,6 +60,14 @@ test('a paid washer: door check, start, the ring counts down and the finished ru
   await expect(run.getByText(orderNo)).toBeVisible();
   await expect(run.getByRole('button', { name: '结束订单' })).toBeVisible();
   await run.getByRole('button', { name: /订单信息/ }).click();
+
+  // Within 600 s of paying the machine may be forced to start; then it waits 120 s.
+  await run.getByRole('button', { name: '强启设备' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog', { name: '设备已启动' })).toBeVisible();
+  await expect(run.getByRole('button', { name: /^强启设备1[01]\dS$/ })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '设备已启动' })).toHaveCount(0, { timeout: 6000 });
+  expect((await tradeDetail(request, token, orderNo)).timesOfRestart).toBe(1);
   await shot(page, 'modeRun-running');
   await page.setViewportSize({ width: 320, height: 700 });
   await shot(page, 'modeRun-running-320');
