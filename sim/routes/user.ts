@@ -32,7 +32,7 @@ interface UserCentreState {
 type Row = [number, number, number, number, Record<string, unknown>, number, string[], string[] | undefined, string[]];
 
 const ROWS: Row[] = [
-  [1, 1, -10 * DAY, 3 * DAY + 5 * HOUR, { reduce: 10.5, orderReachPrice: 50 }, 1, [], undefined, []],
+  [1, 1, -10 * DAY, 3 * DAY + 12 * HOUR, { reduce: 10.5, orderReachPrice: 50 }, 1, [], undefined, []],
   [3, 1, -2 * DAY, 8 * DAY, { percentage: 8.5, maxDiscountPrice: 20 }, 2, ['东区学生公寓洗衣房', '西区生活广场洗衣点'], ['洗衣机', '烘干机'], ['00', '02']],
   [4, 1, -1 * DAY, -5 * HOUR, { specifiedPrice: 1, isFree: true }, 1, [], ['洗鞋机'], ['01']],
   [4, 1, -3 * DAY, 6 * DAY, { specifiedPrice: 2.5 }, 1, [], undefined, []],

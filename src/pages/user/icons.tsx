@@ -74,6 +74,7 @@ const PATHS: Record<string, ReactNode> = {
     </>
   ),
   chevron: <path d="M9.5 6l6 6-6 6" />,
+  chevronDown: <path d="M6 9.5l6 6 6-6" />,
 };
 
 export type UserIconName = keyof typeof PATHS;
@@ -99,8 +100,8 @@ export function UserIcon({ name, size = 28, color = '#04D1E5' }: { name: UserIco
 
 export function Chevron({ down = false }: { down?: boolean }) {
   return (
-    <span className={down ? 'user-chevron is-down' : 'user-chevron'}>
-      <UserIcon name="chevron" size={16} color="#999999" />
+    <span className="user-chevron">
+      <UserIcon name={down ? 'chevronDown' : 'chevron'} size={16} color="#999999" />
     </span>
   );
 }
