@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText } from './checks';
+import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText } from './checks';
 
 describe('isSendableToken', () => {
   it.each([
@@ -76,6 +76,28 @@ describe('checkedQuantity', () => {
   it('holds an upper bound', () => {
     expect(checkedQuantity(10, 10)).toBe(10);
     expect(checkedQuantity(11, 10)).toBeUndefined();
+  });
+});
+
+describe('checkedAmount', () => {
+  it.each([
+    [20, 20],
+    ['30', 30],
+    ['12.5', 12.5],
+    [0.5, 0.5],
+    [null, undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [0, undefined],
+    [-30, undefined],
+    ['-30', undefined],
+    [1e21, undefined],
+    ['1e3', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [true, undefined],
+    [[5], undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedAmount(v)).toBe(expected);
   });
 });
 

@@ -36,6 +36,19 @@ export function checkedQuantity(v: unknown, max = 9999): number | undefined {
 }
 
 /**
+ * An amount for a request body that need not be whole (millilitres, minutes): a positive finite
+ * number up to `max`, from a number or a decimal text, returned as a number. Null, "abc", 0, -30,
+ * 1e21 or Infinity give undefined.
+ */
+export function checkedAmount(v: unknown, max = 1_000_000): number | undefined {
+  let n: number | undefined;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\d{1,9}(\.\d{1,6})?$/.test(v.trim())) n = Number(v.trim());
+  if (n === undefined || !Number.isFinite(n) || n <= 0 || n > max) return undefined;
+  return n;
+}
+
+/**
  * A price for the screen and for ordering: a non-negative decimal with at most two decimals and at
  * most eight whole digits, given as a text ("3.50") or a finite number (3.5). Returned as the text
  * to show (a number in its shortest form). Texts such as "abc", "true", "-0.20", "1e3" or "" give
