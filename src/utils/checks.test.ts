@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText } from './checks';
+import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText, pathSegment } from './checks';
 
 describe('isSendableToken', () => {
   it.each([
@@ -136,5 +136,23 @@ describe('messageText', () => {
     [undefined, ''],
   ])('%j → %j', (v, expected) => {
     expect(messageText(v)).toBe(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['00', '00'],
+    [17, '17'],
+    ['a/b', 'a%2Fb'],
+    ['..%2F', '..%252F'],
+    ['...', '...'],
+    ['.', undefined],
+    ['..', undefined],
+    ['', undefined],
+    [null, undefined],
+    [{}, undefined],
+    [Number.NaN, undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(pathSegment(v)).toBe(expected);
   });
 });

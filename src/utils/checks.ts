@@ -66,3 +66,13 @@ export function checkedPrice(v: unknown): string | undefined {
 export function messageText(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
+
+/**
+ * One path segment for an address: the value's text, encoded. The empty text, "." and ".." give
+ * undefined: an address resolves them (encoded as well) to another endpoint.
+ */
+export function pathSegment(v: unknown): string | undefined {
+  const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+  if (text === undefined || text === '' || text === '.' || text === '..') return undefined;
+  return encodeURIComponent(text);
+}
