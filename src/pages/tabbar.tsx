@@ -4,6 +4,7 @@ import { PageState, definePage, type PageProps } from '../utils/page_state';
 import { CommonApiService } from '../api/common';
 import { HttpService } from '../utils/http';
 import { isLogin, setLogin } from '../utils/login';
+import { isSendableToken } from '../utils/checks';
 import { preferences } from '../platform/preferences';
 import { appInfo } from '../platform/appInfo';
 import { navigator } from '../utils/navigator';
@@ -60,7 +61,7 @@ export class _TabbarPage extends PageState<PageProps> {
 
   async _getToken(): Promise<void> {
     const token = await preferences.getString('token');
-    setLogin(token !== null && token !== '');
+    setLogin(isSendableToken(token));
   }
 
   async getVersion(): Promise<void> {
@@ -76,8 +77,10 @@ export class _TabbarPage extends PageState<PageProps> {
     if (data && typeof data === 'object' && !Array.isArray(data)) {
       const d = data as Record<string, unknown>;
       if (d.needUpdate === true && (last !== today || d.forceUpdate === true)) {
-        const { showRenewDialog } = await import('../components/renewDialog');
-        showRenewDialog(d);
+        // A dialog chunk that fails to load (offline, a new build deployed) skips the offer.
+        const mod = await import('../components/renewDialog').catch(() => undefined);
+        if (!mod) return;
+        mod.showRenewDialog(d);
         await preferences.setString('lastUpdateDate', today);
       }
     }
