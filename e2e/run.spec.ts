@@ -9,12 +9,7 @@ import { lastOrderNo, routeSection } from './run_helpers';
 const WASHER_VIDEO = path.join(FIXTURES, 'washer-run.y4m');
 writeY4m(WASHER_VIDEO, WASHER_QR);
 
-// "payTime" is a local time of the simulator: the browser reads it in the same zone.
-test.use({
-  permissions: ['camera'],
-  launchOptions: fakeCameraLaunch([`--use-file-for-fake-video-capture=${WASHER_VIDEO}`]),
-  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-});
+test.use({ permissions: ['camera'], launchOptions: fakeCameraLaunch([`--use-file-for-fake-video-capture=${WASHER_VIDEO}`]) });
 
 test('a paid washer: door check, start, the ring counts down and the finished run leaves for the order detail', async ({ page, sim, request }) => {
   test.setTimeout(120_000);
