@@ -327,3 +327,14 @@ describe('no timer of the queue or verification page outlives it', () => {
     expect(api.calls.length).toBe(before);
   });
 });
+
+describe('a verification page whose order does not load', () => {
+  it('offers to load again, and the retry shows the order', async () => {
+    api.answer('getTradeDetail', LOST, verifyDetail());
+    const s = await mountState('/reservationverify', new ReservationverifyWidget({ args: { orderNo: 'R1' } }), { orderNo: 'R1' });
+    expect([s.loaded, s.loadFailed]).toEqual([false, true]);
+    act(() => s.retry());
+    await flush();
+    expect([s.loaded, s.loadFailed, s.seconds]).toEqual([true, false, 61]);
+  });
+});

@@ -77,6 +77,9 @@ export class ReservationverifyWidget extends PageState<PageProps> {
   liquidDiscount = new Big(0);
   selfClean = false;
   expired = false;
+  /** The detail has arrived once; until then the order box shows a loading state. */
+  loaded = false;
+  loadFailed = false;
   verifying = false;
   cancelling = false;
   routed = false;
@@ -107,9 +110,15 @@ export class ReservationverifyWidget extends PageState<PageProps> {
     try {
       answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
     } catch {
+      answer = undefined;
+    }
+    if (this.isDisposed) return;
+    if (!isRec(answer)) {
+      if (!this.loaded) this.setState(() => (this.loadFailed = true));
       return;
     }
-    if (this.isDisposed || !isRec(answer)) return;
+    this.loaded = true;
+    this.loadFailed = false;
     this.detail = answer;
     const left = toNumber(map(answer, 'checkInfo').invalidTimeStamp);
     this.seconds = left !== undefined && left > 0 ? Math.trunc(left) : 0;
@@ -155,6 +164,11 @@ export class ReservationverifyWidget extends PageState<PageProps> {
       }
       this.setState();
     });
+  }
+
+  retry(): void {
+    this.setState(() => (this.loadFailed = false));
+    void this.getTradeDetail();
   }
 
   setCode(text: string): void {
@@ -317,6 +331,19 @@ export const Reservationverify = definePage(ReservationverifyWidget, (s) => {
           </button>
         </div>
         <section className="rv-box" aria-label="订单明细">
+          {!s.loaded && !s.loadFailed && (
+            <div className="run-loading is-small" role="status" aria-label="加载中">
+              <div className="app-loading-ring" />
+            </div>
+          )}
+          {s.loadFailed && (
+            <div className="run-failed is-small">
+              <p>订单加载失败</p>
+              <button type="button" onClick={() => s.retry()}>
+                重新加载
+              </button>
+            </div>
+          )}
           {s.mainLines.map((l, i) => (
             <MainLine key={i} s={s} line={l} />
           ))}
