@@ -5,6 +5,8 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerFeedback } from './feedback';
+import { registerRepair } from './repair';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -12,6 +14,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerFeedback,
+  registerRepair,
 ];
 
 export function registerRoutes(sim: Sim): void {
