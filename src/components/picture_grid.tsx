@@ -6,6 +6,7 @@ import uploadBg from '../assets/images/device/upload-bg.svg';
 import uploadIcon from '../assets/images/device/upload-icon.svg';
 import { navigator } from '../utils/navigator';
 import { showToast } from '../utils/toast';
+import { pickImage } from './pick_image';
 import './picture_grid.css';
 
 /** Opens the gallery over `pictures` at `index`. */
@@ -30,6 +31,41 @@ export function appendPicture(pictures: readonly string[], address: unknown, cap
 export function removeFirstPicture(pictures: readonly string[], address: string): string[] {
   const i = pictures.indexOf(address);
   return i < 0 ? [...pictures] : [...pictures.slice(0, i), ...pictures.slice(i + 1)];
+}
+
+/**
+ * The uploaded pictures of a form: at most `cap`, filled by the picture upload (which is offered
+ * only the free places) and emptied one address at a time. `onChange` rebuilds the page.
+ */
+export class UploadedPictures {
+  items: readonly string[] = [];
+
+  constructor(
+    readonly cap: number,
+    private readonly onChange: () => void,
+  ) {}
+
+  get full(): boolean {
+    return this.items.length >= this.cap;
+  }
+
+  add(address: unknown): void {
+    const next = appendPicture(this.items, address, this.cap);
+    if (next === this.items) return;
+    this.items = next;
+    this.onChange();
+  }
+
+  remove(address: string): void {
+    this.items = removeFirstPicture(this.items, address);
+    this.onChange();
+  }
+
+  /** Offers the camera and the album for the free places. */
+  pick(): void {
+    const free = this.cap - this.items.length;
+    if (free > 0) pickImage((a) => this.add(a), free);
+  }
 }
 
 export interface PictureGridProps {

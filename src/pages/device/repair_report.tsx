@@ -12,8 +12,7 @@ import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
-import { pickImage } from '../../components/pick_image';
-import { PictureGrid, appendPicture, openGallery, removeFirstPicture } from '../../components/picture_grid';
+import { PictureGrid, UploadedPictures, openGallery } from '../../components/picture_grid';
 import { isIdValue } from '../../utils/ids';
 import scanIcon from '../../assets/images/device/scan-icon.svg';
 import arrowIcon from '../../assets/images/device/arrow-icon.svg';
@@ -29,7 +28,7 @@ export class RepairReportWidget extends PageState<PageProps> {
   machine: Rec = {};
   fixTypes: Rec[] = [];
   chosenType: Rec = {};
-  pictures: readonly string[] = [];
+  readonly photos = new UploadedPictures(MAX_PICTURES, () => this.setState());
   description = '';
   /** The report is being sent (or was stored): a second tap sends nothing. */
   submitting = false;
@@ -130,19 +129,8 @@ export class RepairReportWidget extends PageState<PageProps> {
     this.setState(() => (this.description = text.slice(0, MAX_DESCRIPTION)));
   }
 
-  addPicture(address: string): void {
-    if (this.isDisposed) return;
-    this.setState(() => (this.pictures = appendPicture(this.pictures, address, MAX_PICTURES)));
-  }
-
-  removePicture(address: string): void {
-    this.setState(() => (this.pictures = removeFirstPicture(this.pictures, address)));
-  }
-
-  upload(): void {
-    const free = MAX_PICTURES - this.pictures.length;
-    if (free <= 0) return;
-    pickImage((a) => this.addPicture(a), free);
+  get pictures(): readonly string[] {
+    return this.photos.items;
   }
 
   async createDeviceFix(): Promise<void> {
@@ -251,8 +239,8 @@ export const RepairReport = definePage(RepairReportWidget, (s) => (
           pictures={s.pictures}
           label="故障图片"
           onOpen={(i) => void openGallery(s.pictures, i)}
-          onRemove={(a) => s.removePicture(a)}
-          onUpload={s.pictures.length < MAX_PICTURES ? () => s.upload() : undefined}
+          onRemove={(a) => s.photos.remove(a)}
+          onUpload={!s.photos.full ? () => s.photos.pick() : undefined}
         />
       </section>
     </div>

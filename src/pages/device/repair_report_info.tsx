@@ -6,7 +6,7 @@ import { has, isRec, list, recs, str, type Rec } from '../../utils/record';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PictureGrid, openGallery } from '../../components/picture_grid';
-import { isAnswered } from './repair_report_record';
+import { Line, isAnswered } from './repair_report_record';
 import './device.css';
 
 /** The line of one reply: who answered, when, and what. */
@@ -56,15 +56,6 @@ export class RepairReportInfoWidget extends PageState<PageProps> {
       this.replies = recs(answer, 'replyDTOS');
     });
   }
-}
-
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <p className="repair-line">
-      <span className="repair-line-label">{label}</span>
-      <span className="repair-line-value">{value}</span>
-    </p>
-  );
 }
 
 export const RepairReportInfo = definePage(RepairReportInfoWidget, (s) => {

@@ -47,7 +47,8 @@ export class RepairReportRecordWidget extends PageState<PageProps> {
   }
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+/** One row of a report: a grey label 72 wide and its value. */
+export function Line({ label, value }: { label: string; value: string }) {
   return (
     <p className="repair-line">
       <span className="repair-line-label">{label}</span>

@@ -160,8 +160,8 @@ describe('submission', () => {
   it('a new evaluation sends every argument with the scores, tags, text, pictures and no reason', async () => {
     const { s, f } = await scored([4, 5]);
     s.changeTag(s.offeredTags[0] as Rec);
-    s.addPicture('https://p/1.png');
-    s.addPicture('');
+    s.photos.add('https://p/1.png');
+    s.photos.add('');
     s.changeText('好');
     s.submitFun();
     await flush();
@@ -251,9 +251,9 @@ describe('follow-up', () => {
 describe('pictures', () => {
   it('the cap holds with uploads still arriving; a removed address goes once', async () => {
     const { s } = await scored([5, 5]);
-    for (let i = 0; i < 22; i++) s.addPicture(`https://p/${i % 3}.png`);
+    for (let i = 0; i < 22; i++) s.photos.add(`https://p/${i % 3}.png`);
     expect(s.pictures).toHaveLength(20);
-    s.removePicture('https://p/1.png');
+    s.photos.remove('https://p/1.png');
     expect(s.pictures).toHaveLength(19);
     expect(s.pictures.filter((p) => p === 'https://p/1.png')).toHaveLength(6);
     expect(s.pictures.indexOf('https://p/1.png')).toBe(3);

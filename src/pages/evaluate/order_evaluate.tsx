@@ -13,8 +13,7 @@ import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
-import { pickImage } from '../../components/pick_image';
-import { PictureGrid, appendPicture, openGallery, removeFirstPicture } from '../../components/picture_grid';
+import { PictureGrid, UploadedPictures, openGallery } from '../../components/picture_grid';
 import { settings } from '../../settings';
 import { Stars } from './components/stars';
 import { showBadDialog } from './components/bad_info';
@@ -68,7 +67,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
   orderApi = new OrderApiService(HttpService.instance);
   text = '';
   projects: Rec[] = [];
-  pictures: readonly string[] = [];
+  readonly photos = new UploadedPictures(MAX_PICTURES, () => this.setState());
   offeredTags: Rec[] = [];
   chosenTags: Rec[] = [];
   average = 0;
@@ -222,19 +221,8 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
     return this.average >= GOOD_AVERAGE || (this.showReason && hasId(this.chosenReason));
   }
 
-  addPicture(address: string): void {
-    if (this.isDisposed) return;
-    this.setState(() => (this.pictures = appendPicture(this.pictures, address, MAX_PICTURES)));
-  }
-
-  removePicture(address: string): void {
-    this.setState(() => (this.pictures = removeFirstPicture(this.pictures, address)));
-  }
-
-  upload(): void {
-    const free = MAX_PICTURES - this.pictures.length;
-    if (free <= 0) return;
-    pickImage((a) => this.addPicture(a), free);
+  get pictures(): readonly string[] {
+    return this.photos.items;
   }
 
   submitFun(): void {
@@ -359,8 +347,8 @@ export const OrderEvaluate = definePage(OrderEvaluateWidget, (s) => (
               pictures={s.pictures}
               label="评价图片"
               onOpen={(i) => void openGallery(s.pictures, i)}
-              onRemove={(a) => s.removePicture(a)}
-              onUpload={s.pictures.length < MAX_PICTURES ? () => s.upload() : undefined}
+              onRemove={(a) => s.photos.remove(a)}
+              onUpload={!s.photos.full ? () => s.photos.pick() : undefined}
             />
           </div>
         )}
