@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 
@@ -14,6 +15,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerUser,
   registerFeedback,
   registerRepair,
 ];
