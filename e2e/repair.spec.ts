@@ -94,6 +94,9 @@ test.describe('fault report', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await expect(page.getByRole('dialog').getByText('请选择设备后重试')).toBeVisible();
     await shot(page, 'repair-empty');
+    await page.waitForTimeout(300);
+    await page.getByRole('dialog').getByRole('button', { name: /知道了/ }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await push(page, '/repairReport', { goodsId: 20201 });
@@ -101,6 +104,7 @@ test.describe('fault report', () => {
     await expect(hair.getByRole('button', { name: '设备信息' })).toContainText('1号吹风机');
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
     expect(overflow).toBe(false);
+    await page.waitForTimeout(300);
     await shot(page, 'repair-320');
   });
 
