@@ -72,8 +72,21 @@ test.describe('fault report', () => {
     await expect(records.getByText('没有更多数据了')).toBeVisible();
     await shot(page, 'repair-records');
 
+    // The operator answers; a pull on the list shows the report as answered.
     await sim.hook('repairReply', { replyContent: '已安排师傅上门维修' });
-    await records.getByRole('button', { name: /1号洗衣机/ }).click();
+    const card = records.getByRole('button', { name: /1号洗衣机/ });
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const touch = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 10 }] });
+    for (let y = 30; y <= 250; y += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(card).toContainText('已回复');
+    await card.click();
     const info = page.locator('section[data-route="/repairReportInfo"]');
     await expect(info.getByRole('heading', { name: '已回复' })).toBeVisible();
     await expect(info.getByText('不进水', { exact: true })).toBeVisible();
