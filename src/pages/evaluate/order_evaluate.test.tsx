@@ -4,6 +4,8 @@ import { navigator } from '../../utils/navigator';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../components/dialog_host';
 import { OrderApiService } from '../../api/order';
 import { OrderEvaluate, OrderEvaluateWidget, ReasonDialog, tagLevel } from './order_evaluate';
+import { showBadDialog } from './components/bad_info';
+import { settings } from '../../settings';
 
 type Rec = Record<string, unknown>;
 
@@ -297,5 +299,24 @@ describe('the page and the reason sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(close).toHaveBeenCalledOnce();
     expect(onChoose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bad-evaluation dialog', () => {
+  it.each([
+    ['the close icon', '关闭', false],
+    ['联系客服', '联系客服', true],
+  ])('%s closes it without submitting', async (_name, button, chat) => {
+    render(<DialogHost />);
+    const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+    const submit = vi.fn();
+    act(() => showBadDialog(submit));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    // A late tap on the closing dialog does nothing either.
+    fireEvent.click(screen.getAllByRole('button', { name: '仍要评价', hidden: true }).at(-1) as Element);
+    expect(submit).not.toHaveBeenCalled();
+    expect(openDialogCount()).toBe(0);
+    if (chat) expect(push).toHaveBeenCalledWith('/privacy', { url: settings.serviceChatUrl, title: '在线客服' });
+    else expect(push).not.toHaveBeenCalled();
   });
 });
