@@ -176,6 +176,15 @@ describe('the door check and the start', () => {
     expect(currentToast()).toBe(toast);
   });
 
+  it.each([[null], ['7a'], [-1]])('a fulfilment id %j is not sent: the order is loaded again', async (fulfillId) => {
+    api.answer('getTradeDetail', order({}, { fulfill: 1, fulfillingItem: { fulfillId, finishTimeTimeStamp: 0 } }));
+    const s = await open();
+    await act(() => s.startOrder());
+    await flush();
+    expect(api.sent('startFulfillment')).toHaveLength(0);
+    expect(detailCalls()).toBe(2);
+  });
+
   it('missing keys fall back to defaults and the reloads go on', async () => {
     api.answer('getTradeDetail', order({ timesOfRestart: undefined, orderItemList: [{ categoryCode: '00', unit: 40 }], fulfillInfo: { fulfillingItem: {} } }));
     const s = await open();

@@ -7,6 +7,7 @@ import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
 import { callPhone } from '../../utils/common';
+import { isIdValue } from '../../utils/ids';
 import { isRec, map, num, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showDialog, type DialogHandle } from '../../components/dialog_host';
@@ -199,10 +200,16 @@ export class ModeRunWidget extends PageState<PageProps> {
 
   async startOrder(): Promise<void> {
     if (this.starting || this.stopped) return;
+    const fulfillId = this.fulfillingItem.fulfillId;
+    // Without a usable fulfilment id there is nothing to start: load the order again instead.
+    if (!isIdValue(fulfillId)) {
+      void this.getOrderDetail();
+      return;
+    }
     this.starting = true;
     let answer: unknown;
     try {
-      answer = await this.orderApi.startFulfillment({ orderNo: this.orderNo, fulfillIdList: [this.fulfillingItem.fulfillId ?? null] });
+      answer = await this.orderApi.startFulfillment({ orderNo: this.orderNo, fulfillIdList: [fulfillId] });
     } catch {
       return; // refused: only the server's message
     } finally {
