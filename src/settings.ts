@@ -22,6 +22,10 @@ export const settings = {
   reserveGuideUrl: setting('VITE_RESERVE_GUIDE_URL', 'https://www.velmora.example/reserve-guide.html'),
   reserveFailUrl: setting('VITE_RESERVE_FAIL_URL', 'https://www.velmora.example/reserve-fail.html'),
   coinAgreementUrl: setting('VITE_COIN_AGREEMENT_URL', 'https://www.velmora.example/coin-agreement.html'),
+  /** The self-service laundry guide opened from the home tab. */
+  laundryGuideUrl: setting('VITE_LAUNDRY_GUIDE_URL', 'https://www.velmora.example/laundry-guide.html'),
+  /** Web page of the app store, for a map app that is not installed. */
+  appStoreUrl: setting('VITE_APP_STORE_URL', 'https://app.velmora.example/store.html'),
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', 'https://www.velmora.example/chat'),
   /** Version name reported in the "appVersion" header and to the update check. */
   versionName: setting('VITE_APP_VERSION', '1.0.0'),

@@ -10,6 +10,7 @@ import { navigator } from '../utils/navigator';
 import { goScan } from '../utils/common';
 import { settings } from '../settings';
 import { placeholderPage } from './placeholder';
+import { HomePage } from './home';
 import homeIcon from '../assets/images/tabbar/home.svg';
 import activeHomeIcon from '../assets/images/tabbar/active-home.svg';
 import couponIcon from '../assets/images/tabbar/coupon.svg';
@@ -36,7 +37,7 @@ export const tabItems: TabItem[] = [
 
 /** The pages of the tabs; index 2 is the scan button and never shows a page. */
 export const tabPages: Array<ComponentType<PageProps> | null> = [
-  placeholderPage('首页', false),
+  HomePage,
   placeholderPage('优惠券', false),
   null,
   placeholderPage('订单', false),

@@ -1,0 +1,225 @@
+// What the washer and the dryer order sheets of a shop share: the machine record and the order
+// mode (replaced by a refresh), the one creation request at a time, where the new order leads,
+// the header with the maintenance records, and the bottom bar with the price and the button.
+import type { ReactNode } from 'react';
+import { PageState, type Args } from '../../../utils/page_state';
+import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../../utils/http';
+import { ShopApiService } from '../../../api/shop';
+import { OrderApiService } from '../../../api/order';
+import { navigator } from '../../../utils/navigator';
+import { goFailUrl } from '../../../utils/common';
+import { showToast } from '../../../utils/toast';
+import { isRec, map, num, str, type Rec } from '../../../utils/record';
+import { DeviceStep } from '../../../components/device_step';
+import { ORDER_LABELS, type PurchaseLine } from '../../reservation/mode_base';
+import { PICTURES } from '../pictures';
+import { showInspectionDialog } from './inspection';
+import warningIcon from '../../../assets/images/mode/warning-icon.svg';
+import closeIcon from '../../../assets/images/business/close-icon.svg';
+import '../../reservation/mode.css';
+import './sheets.css';
+
+/** 1 order now, 2 reserve, 3 neither. */
+export type OrderMode = 1 | 2 | 3;
+
+export interface SheetState {
+  readonly mounted: boolean;
+  readonly isDisposed: boolean;
+  _update(record: Rec, mode: OrderMode): void;
+}
+
+export interface SheetProps {
+  record: Rec;
+  orderMode: OrderMode;
+  lastMaintenanceTime: string;
+  onRefresh: () => void;
+  onInit: (s: SheetState) => void;
+  /** Closes this sheet. */
+  close: () => void;
+}
+
+/** A whole number id (as a number or a text of digits), or undefined. */
+export function wholeId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
+  return undefined;
+}
+
+/** A non-negative decimal price text or number. */
+export function isPrice(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0;
+  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim());
+}
+
+export abstract class SheetBase extends PageState<SheetProps> implements SheetState {
+  shopApi = new ShopApiService(HttpService.instance);
+  orderApi = new OrderApiService(HttpService.instance);
+  record: Rec;
+  orderMode: OrderMode;
+  /** A creation request is under way: the button waits for it. */
+  creating = false;
+  /** The record the sheet was opened with: its title and maintenance icon keep it. */
+  readonly opened: Rec;
+
+  constructor(props: SheetProps) {
+    super(props);
+    this.record = props.record;
+    this.orderMode = props.orderMode;
+    this.opened = props.record;
+  }
+
+  override initState(): void {
+    this.props.onInit(this);
+    this.load();
+  }
+
+  abstract load(): void;
+
+  /** Whether the order page receives the category too. */
+  protected abstract readonly passCategory: boolean;
+  /** Whether the sheet closes after a reservation. */
+  protected abstract readonly closeAfterReserve: boolean;
+
+  _update(record: Rec, mode: OrderMode): void {
+    this.setState(() => {
+      this.record = record;
+      this.orderMode = mode;
+    });
+  }
+
+  close(): void {
+    this.props.close();
+  }
+
+  protected pageArgs(orderNo: unknown): Args {
+    return this.passCategory ? { orderNo, categoryCode: this.record.categoryCode } : { orderNo };
+  }
+
+  /** Sends the order (mode 1) or the reservation (mode 2) of these lines; one request at a time. */
+  async submit(purchaseList: PurchaseLine[]): Promise<void> {
+    if (this.creating || this.orderMode === 3) return;
+    const mode = this.orderMode;
+    const reserveMethod = this.record.reserveMethod;
+    this.setState(() => (this.creating = true));
+    let answer: unknown;
+    try {
+      answer =
+        mode === 1
+          ? await this.orderApi.createOrder({ purchaseList })
+          : await this.orderApi.createAppointOrder({ purchaseList, reserveMethod });
+    } catch {
+      answer = null; // refused: the server's message was toasted; the sheet stays as it was
+    } finally {
+      this.setState(() => (this.creating = false));
+    }
+    if (isTransportFailure(answer)) {
+      showToast(NETWORK_FAILURE);
+      return;
+    }
+    const orderNo = isRec(answer) ? answer.orderNo : undefined;
+    if (orderNo === undefined || orderNo === null || orderNo === '') return;
+    if (mode === 1) {
+      this.close();
+      await this.loadOrderData(orderNo);
+      return;
+    }
+    if (this.closeAfterReserve) this.close();
+    const route = num({ reserveMethod }, 'reserveMethod') === 1 ? '/reservationSuccessFul' : '/confirmOrder';
+    void navigator.pushNamed(route, this.pageArgs(orderNo));
+  }
+
+  async loadOrderData(orderNo: unknown): Promise<void> {
+    let order: unknown;
+    try {
+      order = await this.orderApi.getTradeDetail({ orderNo });
+    } catch {
+      return;
+    }
+    if (isTransportFailure(order)) {
+      showToast(NETWORK_FAILURE);
+      return;
+    }
+    if (!isRec(order)) return;
+    const route = num(map(order, 'checkInfo'), 'checkState') === 1 ? '/reservationverify' : '/confirmOrder';
+    void navigator.pushNamed(route, this.pageArgs(orderNo));
+  }
+}
+
+export function SheetHeader({ s }: { s: SheetBase }) {
+  return (
+    <header className="sheet-head">
+      <h2 className="sheet-title">{str(s.opened, 'name') || '选择模式'}</h2>
+      {s.props.lastMaintenanceTime !== '' && (
+        <button type="button" className="sheet-maint" aria-label="维护记录" onClick={() => showInspectionDialog(str(s.opened, 'imei'))}>
+          <img src={PICTURES.maintainIcon} width={20} height={20} alt="" />
+        </button>
+      )}
+      <button type="button" className="sheet-close" aria-label="关闭" onClick={() => s.close()}>
+        <img src={closeIcon} width={16} height={16} alt="" />
+      </button>
+    </header>
+  );
+}
+
+export function SheetSteps({ s }: { s: SheetBase }) {
+  return (
+    <div className="sheet-steps">
+      <DeviceStep goodsId={s.record.id} onRefresh={s.props.onRefresh} />
+    </div>
+  );
+}
+
+/** The bottom bar: the "设备无法预约" strip (mode 3), the price, the tip and the order button. */
+export function SheetBar({
+  s,
+  price,
+  tip = '',
+  ready,
+  onOrder,
+  children,
+}: {
+  s: SheetBase;
+  price: string;
+  tip?: string;
+  /** False while the choice cannot be ordered: the button is grey and does nothing. */
+  ready: boolean;
+  onOrder: () => void;
+  children?: ReactNode;
+}) {
+  const inert = s.orderMode === 3 || !ready;
+  return (
+    <footer className="mode-bar sheet-bar">
+      {s.orderMode === 3 && (
+        <button type="button" className="mode-fail" onClick={() => void goFailUrl()}>
+          <span className="mode-fail-left">
+            <img src={warningIcon} width={16} height={16} alt="" />
+            设备无法预约
+          </span>
+          <span className="mode-fail-right">查看原因</span>
+        </button>
+      )}
+      {children}
+      <div className="mode-bar-row">
+        <div className="sheet-price-box">
+          <div className="mode-price" aria-label="价格">
+            <span className="mode-price-sign">¥ </span>
+            <span className="mode-price-value">{price}</span>
+          </div>
+          {tip !== '' && <p className="sheet-tip">{tip}</p>}
+        </div>
+        <button
+          type="button"
+          className={`mode-order${inert ? ' is-inert' : ''}`}
+          aria-disabled={inert || s.creating}
+          aria-busy={s.creating}
+          onClick={onOrder}
+        >
+          {ORDER_LABELS[s.orderMode]}
+          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+            <path d="m6 3.5 4.5 4.5L6 12.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      </div>
+    </footer>
+  );
+}
