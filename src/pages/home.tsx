@@ -89,6 +89,8 @@ export class HomeWidget extends PageState<PageProps> {
   location: { latitude?: number | null; longitude?: number | null } = {};
   tiles = TILES;
   banner: Rec = { images: [] };
+  /** No banner answer has come yet: the banner's place is kept so the cards below do not jump. */
+  bannerPending = true;
   /** The ongoing order, with "count", the index of its current step. */
   orderInfo: Rec = { stateList: [] };
   nearShop: Rec = {};
@@ -162,11 +164,22 @@ export class HomeWidget extends PageState<PageProps> {
     try {
       data = await this.commonApi.getSlot({ slotKey: BANNER_SLOT });
     } catch {
+      this.settleBanner();
       return; // refused: toasted already
     }
-    if (data === undefined || data === null) return; // no answer: the banner stays
+    if (data === undefined || data === null) {
+      this.settleBanner();
+      return; // no answer: the banner stays
+    }
     const images = isRec(data) ? list(data, 'images').filter(isRec) : [];
     this.banner = { ...(isRec(data) ? data : {}), images };
+    this.bannerPending = false;
+    if (this.mounted) this.setState();
+  }
+
+  private settleBanner(): void {
+    if (!this.bannerPending) return;
+    this.bannerPending = false;
     if (this.mounted) this.setState();
   }
 
@@ -291,7 +304,7 @@ const Banner = defineWidget(BannerWidget, (s) => {
             tabIndex={i === index ? 0 : -1}
             onClick={() => s.props.onTap(r)}
           >
-            <img src={str(r, 'imageUrl')} alt="" loading={i === 0 ? 'eager' : 'lazy'} />
+            <img src={str(r, "imageUrl")} alt="" loading={i === 0 ? "eager" : "lazy"} fetchPriority={i === 0 ? "high" : "auto"} />
           </button>
         ))}
       </div>
@@ -432,7 +445,11 @@ export const HomePage = definePage(HomeWidget, (s) => {
             </button>
           ))}
         </nav>
-        {images.length > 0 && <Banner images={images} onTap={(r) => s.clickBanner(r)} />}
+        {images.length > 0 ? (
+          <Banner images={images} onTap={(r) => s.clickBanner(r)} />
+        ) : (
+          s.bannerPending && <div className="home-banner" aria-hidden="true" />
+        )}
         <OrderCard s={s} />
         <NearbyCard s={s} />
         <button

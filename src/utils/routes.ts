@@ -8,7 +8,9 @@ type Page = ComponentType<PageProps>;
 
 const soon = (title: string): Page => placeholderPage(title);
 
-const TabbarPage = lazy(() => import('../pages/tabbar').then((m) => ({ default: m.TabbarPage })));
+// The tab bar with the home tab is the first page of every start: it comes with the entry, so the
+// first screen needs no further round trip.
+import { TabbarPage } from '../pages/tabbar';
 
 export const AppRoutes: { pages: Record<string, Page> } = {
   pages: {
