@@ -304,7 +304,7 @@ const Banner = defineWidget(BannerWidget, (s) => {
             tabIndex={i === index ? 0 : -1}
             onClick={() => s.props.onTap(r)}
           >
-            <img src={str(r, "imageUrl")} alt="" loading={i === 0 ? "eager" : "lazy"} fetchPriority={i === 0 ? "high" : "auto"} />
+            <img src={str(r, 'imageUrl')} alt="" loading={i === 0 ? 'eager' : 'lazy'} fetchPriority={i === 0 ? 'high' : 'auto'} />
           </button>
         ))}
       </div>
