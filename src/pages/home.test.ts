@@ -12,7 +12,6 @@ vi.mock('../components/alertDialog', () => ({
   showCustomAlertDialog: (_title: string, text: string, onConfirm: () => void) => alerts.push({ text, onConfirm }),
 }));
 
-type Rec = Record<string, unknown>;
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
