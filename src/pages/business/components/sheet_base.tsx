@@ -1,20 +1,17 @@
 // What the washer and the dryer order sheets of a shop share: the machine record and the order
 // mode (replaced by a refresh), the one creation request at a time, where the new order leads,
 // the header with the maintenance records, and the bottom bar with the price and the button.
-import type { ReactNode } from 'react';
 import { PageState, type Args } from '../../../utils/page_state';
 import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../../utils/http';
 import { ShopApiService } from '../../../api/shop';
 import { OrderApiService } from '../../../api/order';
 import { navigator } from '../../../utils/navigator';
-import { goFailUrl } from '../../../utils/common';
 import { showToast } from '../../../utils/toast';
 import { isRec, map, num, str, type Rec } from '../../../utils/record';
 import { DeviceStep } from '../../../components/device_step';
-import { ORDER_LABELS, type PurchaseLine } from '../../reservation/mode_base';
+import { OrderBar, type PurchaseLine } from '../../reservation/mode_base';
 import { PICTURES } from '../pictures';
 import { showInspectionDialog } from './inspection';
-import warningIcon from '../../../assets/images/mode/warning-icon.svg';
 import closeIcon from '../../../assets/images/business/close-icon.svg';
 import '../../reservation/mode.css';
 import './sheets.css';
@@ -169,14 +166,13 @@ export function SheetSteps({ s }: { s: SheetBase }) {
   );
 }
 
-/** The bottom bar: the "设备无法预约" strip (mode 3), the price, the tip and the order button. */
+/** The bottom bar of a sheet: that of the programme pages, driven by the sheet's order mode. */
 export function SheetBar({
   s,
   price,
   tip = '',
   ready,
   onOrder,
-  children,
 }: {
   s: SheetBase;
   price: string;
@@ -184,42 +180,16 @@ export function SheetBar({
   /** False while the choice cannot be ordered: the button is grey and does nothing. */
   ready: boolean;
   onOrder: () => void;
-  children?: ReactNode;
 }) {
-  const inert = s.orderMode === 3 || !ready;
   return (
-    <footer className="mode-bar sheet-bar">
-      {s.orderMode === 3 && (
-        <button type="button" className="mode-fail" onClick={() => void goFailUrl()}>
-          <span className="mode-fail-left">
-            <img src={warningIcon} width={16} height={16} alt="" />
-            设备无法预约
-          </span>
-          <span className="mode-fail-right">查看原因</span>
-        </button>
-      )}
-      {children}
-      <div className="mode-bar-row">
-        <div className="sheet-price-box">
-          <div className="mode-price" aria-label="价格">
-            <span className="mode-price-sign">¥ </span>
-            <span className="mode-price-value">{price}</span>
-          </div>
-          {tip !== '' && <p className="sheet-tip">{tip}</p>}
-        </div>
-        <button
-          type="button"
-          className={`mode-order${inert ? ' is-inert' : ''}`}
-          aria-disabled={inert || s.creating}
-          aria-busy={s.creating}
-          onClick={onOrder}
-        >
-          {ORDER_LABELS[s.orderMode]}
-          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-            <path d="m6 3.5 4.5 4.5L6 12.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      </div>
-    </footer>
+    <OrderBar
+      s={{ orderAction: s.orderMode, creating: s.creating }}
+      chosen
+      price={price}
+      tip={tip}
+      ready={ready}
+      onOrder={onOrder}
+      className="sheet-bar"
+    />
   );
 }
