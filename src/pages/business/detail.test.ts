@@ -5,7 +5,7 @@ import { setLogin } from '../../utils/login';
 import { permissions } from '../../platform/permissions';
 import { locationSdk } from '../../platform/location';
 import { maps } from '../../platform/maps';
-import { BusinessDetailWidget, floorChipLabel, machineFloorText, phoneNumbers, workTimeText } from './detail';
+import { BusinessDetailWidget, floorChipLabel, machineFloorText, mapRows, phoneNumbers, workTimeText } from './detail';
 import { DialogUtils } from './components/dialog_utils';
 import { VicinityBusinessWidget } from './vicinity';
 
@@ -27,6 +27,22 @@ describe('shop texts', () => {
     [42, ''],
   ])('workTime %o → %o', (raw, text) => {
     expect(workTimeText(raw)).toBe(text);
+  });
+
+  it('navigation rows: only the map apps found count as installed', async () => {
+    const app = { mapName: 'BaiduMap', showMarker: async () => true };
+    expect(mapRows([app]).map((r) => [r.text, r.app === app])).toEqual([
+      ['高德地图', false],
+      ['百度地图', true],
+      ['腾讯地图', false],
+    ]);
+    const web = await maps.installedMaps();
+    const opened: string[] = [];
+    const { launcher } = await import('../../platform/launcher');
+    launcher.use({ canLaunch: async () => true, launch: async (u) => (opened.push(u), true) });
+    await web[2]?.showMarker({ latitude: 30.3, longitude: 120.3 }, 'A&B;c');
+    expect(opened[0]).toBe('https://apis.map.qq.com/uri/v1/marker?marker=coord:30.3,120.3;title:A%26B%3Bc&referer=velmora');
+    launcher.reset();
   });
 
   it('phones, floor chips and machine floors', () => {

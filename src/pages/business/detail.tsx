@@ -64,6 +64,11 @@ export const MAP_ROWS: Array<{ search: string; text: string }> = [
   { search: 'Tencent', text: '腾讯地图' },
 ];
 
+/** The three rows of the navigation sheet; a row is installed when an app's map name contains its name. */
+export function mapRows(installed: MapApp[]): Array<{ search: string; text: string; app?: MapApp }> {
+  return MAP_ROWS.map((r) => ({ ...r, app: installed.find((a) => a.mapName.includes(r.search)) }));
+}
+
 export class BusinessDetailWidget extends PageState<PageProps> {
   shopApi = new ShopApiService(HttpService.instance);
   location: { lat?: number; lng?: number } = {};
@@ -148,7 +153,7 @@ export class BusinessDetailWidget extends PageState<PageProps> {
     const title = str(this.shopInfo, 'name');
     const installed = await maps.installedMaps();
     if (this.isDisposed) return;
-    const rows = MAP_ROWS.map((r) => ({ ...r, app: installed.find((a) => a.mapName.includes(r.search)) }));
+    const rows = mapRows(installed);
     showDialog(
       (close) => (
         <div className="nav-sheet">
@@ -160,7 +165,7 @@ export class BusinessDetailWidget extends PageState<PageProps> {
               className={`nav-sheet-row${r.app ? '' : ' is-missing'}`}
               onClick={() => {
                 if (r.app) {
-                  void (r.app as MapApp).showMarker({ latitude: lat, longitude: lng }, title);
+                  void r.app.showMarker({ latitude: lat, longitude: lng }, title);
                   close();
                 } else {
                   void launcher.launch(settings.appStoreUrl);
