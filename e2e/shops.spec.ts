@@ -106,6 +106,7 @@ test.describe('home and shops', () => {
     await shop.getByRole('button', { name: '维护记录' }).first().click();
     const records = page.getByRole('dialog', { name: '维护记录' });
     await expect(records.getByText('维护人：王师傅')).toBeVisible();
+    await page.waitForTimeout(300);
     await shot(page, 'records');
     await records.getByRole('button', { name: '前一次记录' }).click();
     await expect(records.getByText('维护人：赵师傅')).toBeVisible();
