@@ -6,6 +6,11 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+function positiveInt(v: string | undefined, fallback: number): number {
+  const n = v === undefined ? NaN : Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   /** Back-end base address; every request address is this text with the endpoint path appended. */
   apiBase: setting('VITE_API_BASE', '/api'),
@@ -27,6 +32,8 @@ export const settings = {
   /** Web page of the app store, for a map app that is not installed. */
   appStoreUrl: setting('VITE_APP_STORE_URL', 'https://app.velmora.example/store.html'),
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', 'https://www.velmora.example/chat'),
+  /** Milliseconds after which a request without an answer counts as a lost connection. */
+  requestTimeoutMs: positiveInt(env.VITE_REQUEST_TIMEOUT_MS, 15000),
   /** Version name reported in the "appVersion" header and to the update check. */
   versionName: setting('VITE_APP_VERSION', '1.0.0'),
   /** The demo build carries the simulated WeChat and Alipay SDKs. */

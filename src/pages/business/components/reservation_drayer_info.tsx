@@ -4,9 +4,10 @@ import { defineWidget } from '../../../utils/page_state';
 import { ignoreFailure } from '../../../utils/http';
 import { Mapping } from '../../../utils/dict';
 import { showToast } from '../../../utils/toast';
-import { isRec, num, recs, str, toNumber, type Rec } from '../../../utils/record';
+import { isRec, num, recs, str, type Rec } from '../../../utils/record';
 import { FeatureRow, ModeChip, NO_PROGRAMME, isNone, nested, purchaseLine, sameValue } from '../../reservation/mode_base';
-import { SheetBar, SheetBase, SheetHeader, SheetSteps, isPrice, wholeId, type SheetProps } from './sheet_base';
+import { checkedId, checkedPrice, checkedQuantity } from '../../../utils/checks';
+import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
 
 export class ReservationInfoWidget extends SheetBase {
   protected readonly passCategory = true;
@@ -84,24 +85,23 @@ export class ReservationInfoWidget extends SheetBase {
 
   /** The chosen duration in minutes, when it is a positive whole number. */
   get minutes(): number | undefined {
-    const n = toNumber(this.selectNumber);
-    return n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+    return checkedQuantity(this.selectNumber);
   }
 
   get orderable(): boolean {
     return (
       !isNone(this.skuId) &&
       this.minutes !== undefined &&
-      isPrice(this.selectPrice) &&
-      wholeId(this.record.id) !== undefined &&
-      wholeId(this.chosenSku.id) !== undefined
+      checkedPrice(this.selectPrice) !== undefined &&
+      checkedId(this.record.id) !== undefined &&
+      checkedId(this.chosenSku.id) !== undefined
     );
   }
 
   goNext(): void {
     if (this.orderMode === 3 || !this.orderable) return;
     const amount = this.minutes as number;
-    const line = purchaseLine(wholeId(this.record.id), wholeId(this.chosenSku.id), amount > 1 ? 2 : 1, amount);
+    const line = purchaseLine(checkedId(this.record.id), checkedId(this.chosenSku.id), amount > 1 ? 2 : 1, amount);
     void this.submit([line]);
   }
 

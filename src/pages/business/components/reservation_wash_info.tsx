@@ -7,17 +7,12 @@ import { Mapping } from '../../../utils/dict';
 import { showToast } from '../../../utils/toast';
 import { isRec, list, map, num, recs, str, type Rec } from '../../../utils/record';
 import { FeatureRow, ModeChip, NO_PROGRAMME, isNone, nested, purchaseLine, sameValue, type PurchaseLine } from '../../reservation/mode_base';
-import { SheetBar, SheetBase, SheetHeader, SheetSteps, isPrice, wholeId, type SheetProps } from './sheet_base';
+import { checkedAmount, checkedId, checkedPrice } from '../../../utils/checks';
+import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
 
 /** The programme takes add-ons: its "attachValueMap" has a "Dispenser" entry. */
 function takesAddOns(sku: Rec): boolean {
   return 'Dispenser' in map(sku, 'attachValueMap');
-}
-
-/** An add-on amount as a real number; undefined for one that is not a number. */
-function realAmount(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
 export class ReservationInfoWidget extends SheetBase {
@@ -133,7 +128,7 @@ export class ReservationInfoWidget extends SheetBase {
 
   checkFinalAttach(): void {
     this.attachPurchaseList = this.chosenEntries().map((e) => {
-      const a = realAmount(e.selectAmount);
+      const a = checkedAmount(e.selectAmount);
       return purchaseLine(this.attachGoodsId, e.id, 2, a);
     });
     this.getPrice();
@@ -160,17 +155,17 @@ export class ReservationInfoWidget extends SheetBase {
 
   /** Every id of the body is a whole number, every amount a positive number and every price a decimal. */
   get orderable(): boolean {
-    if (isNone(this.skuId) || this.totalPrice === undefined || !isPrice(this.chosenSku.price)) return false;
-    if (wholeId(this.record.id) === undefined || wholeId(this.chosenSku.id) === undefined) return false;
+    if (isNone(this.skuId) || this.totalPrice === undefined || checkedPrice(this.chosenSku.price) === undefined) return false;
+    if (checkedId(this.record.id) === undefined || checkedId(this.chosenSku.id) === undefined) return false;
     return this.attachPurchaseList.every(
-      (l) => wholeId(l.goodsId) !== undefined && wholeId(l.goodsItemId) !== undefined && l.amount !== undefined,
-    ) && this.chosenEntries().every((e) => isPrice((e.selectLiquidTypeObj as Rec).unitPrice));
+      (l) => checkedId(l.goodsId) !== undefined && checkedId(l.goodsItemId) !== undefined && l.amount !== undefined,
+    ) && this.chosenEntries().every((e) => checkedPrice((e.selectLiquidTypeObj as Rec).unitPrice) !== undefined);
   }
 
   goNext(): void {
     if (this.orderMode === 3 || !this.orderable) return;
-    const main = purchaseLine(wholeId(this.record.id), wholeId(this.chosenSku.id), 1, this.amount);
-    const lines = this.attachPurchaseList.map((l) => ({ ...l, goodsId: wholeId(l.goodsId), goodsItemId: wholeId(l.goodsItemId) }));
+    const main = purchaseLine(checkedId(this.record.id), checkedId(this.chosenSku.id), 1, this.amount);
+    const lines = this.attachPurchaseList.map((l) => ({ ...l, goodsId: checkedId(l.goodsId), goodsItemId: checkedId(l.goodsItemId) }));
     void this.submit([main, ...lines]);
   }
 

@@ -35,19 +35,6 @@ export interface SheetProps {
   close: () => void;
 }
 
-/** A whole number id (as a number or a text of digits), or undefined. */
-export function wholeId(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-/** A non-negative decimal price text or number. */
-export function isPrice(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0;
-  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim());
-}
-
 export abstract class SheetBase extends PageState<SheetProps> implements SheetState {
   shopApi = new ShopApiService(HttpService.instance);
   orderApi = new OrderApiService(HttpService.instance);
