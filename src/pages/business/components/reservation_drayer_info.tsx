@@ -1,6 +1,7 @@
 // The in-shop sheet of a tumble dryer or hair dryer (and any machine that is no washer): the
 // programme or head, the duration and its price, and the order or reservation it becomes.
 import { defineWidget } from '../../../utils/page_state';
+import { LoadFailed } from '../../../components/load_failed';
 import { ignoreFailure } from '../../../utils/http';
 import { Mapping } from '../../../utils/dict';
 import { showToast } from '../../../utils/toast';
@@ -30,9 +31,14 @@ export class ReservationInfoWidget extends SheetBase {
 
   async getGoodsItems(): Promise<void> {
     const answer = await ignoreFailure(this.shopApi.getGoodsItems({ goodsId: this.record.id }));
-    if (this.isDisposed || isNone(answer)) return;
+    if (this.isDisposed) return;
+    // No list (lost, refused or not a list): the failure is shown with a way to load again.
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return;
+    }
     const next: Rec[] = [];
-    for (const raw of Array.isArray(answer) ? answer : []) {
+    for (const raw of answer) {
       if (!isRec(raw)) continue;
       const p: Rec = { ...raw };
       const items = nested(p, 'extAttrDto', 'items');
@@ -117,6 +123,7 @@ export const ReservationDrayerInfo = defineWidget<SheetProps, ReservationInfoWid
       <SheetHeader s={s} />
       <div className="sheet-body">
         <SheetSteps s={s} />
+        {s.itemsFailed && <LoadFailed onRetry={() => s.retryItems()} />}
         <section className="sheet-section" aria-label="功能选择">
           <h3 className="mode-heading">请选择{Mapping.dict('deviceType', str(s.record, 'categoryCode'))}功能</h3>
           <div className="mode-chips">

@@ -42,6 +42,8 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
   orderMode: OrderMode;
   /** A creation request is under way: the button waits for it. */
   creating = false;
+  /** The programme list did not come: the sheet offers to load it again. */
+  itemsFailed = false;
   /** The record the sheet was opened with: its title and maintenance icon keep it. */
   readonly opened: Rec;
 
@@ -58,6 +60,12 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
   }
 
   abstract load(): void;
+  abstract getGoodsItems(): Promise<void>;
+
+  retryItems(): void {
+    this.setState(() => (this.itemsFailed = false));
+    void this.getGoodsItems();
+  }
 
   /** Whether the order page receives the category too. */
   protected abstract readonly passCategory: boolean;

@@ -193,6 +193,17 @@ describe('washer sheet', () => {
     expect(none.sent).toEqual([]);
   });
 
+  it('a lost programme list is offered again and then loads', async () => {
+    const { s } = await washer({ items: undefined as unknown });
+    s.shopApi = { getGoodsItems: async () => undefined } as unknown as WashState['shopApi'];
+    await s.getGoodsItems();
+    expect(s.itemsFailed).toBe(true);
+    s.shopApi = { getGoodsItems: async () => [sku('A', 1, '3.50')] } as unknown as WashState['shopApi'];
+    s.retryItems();
+    await flush();
+    expect([s.itemsFailed, s.skuId]).toEqual([false, 'A']);
+  });
+
   it('an empty programme list tells the user and closes the sheet', async () => {
     const { closed } = await washer({ items: [sku('X', 9, '1', { soldState: 2 })] });
     expect(currentToast()).toBe('该设备暂无可用功能模式');
