@@ -79,6 +79,9 @@ test.describe('home and shops', () => {
     const floors = shop.getByRole('tablist', { name: '楼层' });
     await expect(floors.getByRole('tab')).toHaveText(['全部', '1F', '2F', '其它']);
     await shot(page, 'shop');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'shop-320');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     await floors.getByRole('tab', { name: '2F' }).click();
     const machines = shop.locator('.bd-machine');
@@ -119,6 +122,9 @@ test.describe('home and shops', () => {
     await expect(washer.getByText('洗衣液¥0.80')).toBeVisible();
     await page.waitForTimeout(300);
     await shot(page, 'sheet-washer');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'sheet-washer-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     await sim.clearRequests();
     await washer.getByRole('button', { name: '立即下单' }).click();
     await expect(route(page, '/confirmOrder')).toBeVisible();
