@@ -39,6 +39,7 @@ export class DialogUtils {
   static async openDialog(goodsId: unknown, type: number, lastMaintenanceTime: string): Promise<void> {
     if (DialogUtils.loading) return;
     DialogUtils.loading = true;
+    const page = navigator.current?.key;
     let data: unknown;
     try {
       // The detail request shows the loading overlay itself and dismisses it on every path.
@@ -54,6 +55,8 @@ export class DialogUtils {
     }
     if (typeof record.shopClosed !== 'boolean') return;
     const mode = orderModeOf(record);
+    // The user left the page the machine was tapped on: nothing opens over another page.
+    if (type !== 1 && navigator.current?.key !== page) return;
     if (type === 1) {
       // Only a sheet that is still on screen takes the reloaded machine.
       const open = DialogUtils.openSheetState;
