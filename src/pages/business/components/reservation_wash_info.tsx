@@ -2,7 +2,6 @@
 // add-ons the machine doses itself, the total price, and the order or reservation it becomes.
 import { defineWidget } from '../../../utils/page_state';
 import { LoadFailed } from '../../../components/load_failed';
-import { ignoreFailure } from '../../../utils/http';
 import { sum } from '../../../utils/common';
 import { Mapping } from '../../../utils/dict';
 import { showToast } from '../../../utils/toast';
@@ -37,17 +36,10 @@ export class ReservationInfoWidget extends SheetBase {
   }
 
   async getGoodsItems(): Promise<void> {
-    const answer = await ignoreFailure(this.shopApi.getGoodsItems({ goodsId: this.record.id }));
-    if (this.isDisposed) return;
-    // No list (lost, refused or not a list): the failure is shown with a way to load again.
-    if (!Array.isArray(answer)) {
-      this.setState(() => (this.itemsFailed = true));
-      return;
-    }
+    const answer = await this.fetchItems();
+    if (!answer) return;
     const next: Rec[] = [];
-    for (const raw of answer) {
-      if (!isRec(raw)) continue;
-      const p: Rec = { ...raw };
+    for (const p of answer) {
       if (isNone(this.skuId) && num(p, 'soldState') === 1) {
         this.skuId = p.skuId;
         this.chosenSku = p;

@@ -2,7 +2,7 @@
 // mode (replaced by a refresh), the one creation request at a time, where the new order leads,
 // the header with the maintenance records, and the bottom bar with the price and the button.
 import { PageState, type Args } from '../../../utils/page_state';
-import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../../utils/http';
+import { HttpService, NETWORK_FAILURE, ignoreFailure, isTransportFailure } from '../../../utils/http';
 import { ShopApiService } from '../../../api/shop';
 import { OrderApiService } from '../../../api/order';
 import { navigator } from '../../../utils/navigator';
@@ -61,6 +61,18 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
 
   abstract load(): void;
   abstract getGoodsItems(): Promise<void>;
+
+  /** Copies of the machine's programmes; undefined, with the failure shown, when no list came. */
+  protected async fetchItems(): Promise<Rec[] | undefined> {
+    const answer = await ignoreFailure(this.shopApi.getGoodsItems({ goodsId: this.record.id }));
+    if (this.isDisposed) return undefined;
+    // No list (lost, refused or not a list): the failure is shown with a way to load again.
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return undefined;
+    }
+    return answer.filter(isRec).map((p) => ({ ...p }));
+  }
 
   retryItems(): void {
     this.setState(() => (this.itemsFailed = false));
