@@ -111,6 +111,11 @@ test.describe('home and shops', () => {
     await expect(records.getByText('维护人：王师傅')).toBeVisible();
     await page.waitForTimeout(300);
     await shot(page, 'records');
+    await records.getByRole('button', { name: '查看图片 1' }).click();
+    await expect(route(page, '/galleryView')).toBeVisible();
+    await expect(records).toBeHidden();
+    await page.goBack();
+    await expect(records.getByText('维护人：王师傅')).toBeVisible();
     await records.getByRole('button', { name: '前一次记录' }).click();
     await expect(records.getByText('维护人：赵师傅')).toBeVisible();
     await records.getByRole('button', { name: '我知道了' }).click();

@@ -160,5 +160,7 @@ export function showInspectionDialog(imei: string): DialogHandle {
     barrierDismissible: true,
     label: '维护记录',
     className: 'insp-sheet',
+    // Hidden while the gallery of its pictures is open above the page, shown again on its return.
+    pageKey: navigator.current?.key,
   });
 }
