@@ -19,7 +19,7 @@ import orderIcon from '../assets/images/tabbar/order.svg';
 import activeOrderIcon from '../assets/images/tabbar/active-order.svg';
 import userIcon from '../assets/images/tabbar/user.svg';
 import activeUserIcon from '../assets/images/tabbar/active-user.svg';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 export interface TabItem {
   name: string;
@@ -38,10 +38,10 @@ export const tabItems: TabItem[] = [
 /** The pages of the tabs; index 2 is the scan button and never shows a page. */
 export const tabPages: Array<ComponentType<PageProps> | null> = [
   placeholderPage('首页', false),
-  placeholderPage('优惠券', false),
+  lazy(() => import('./user/coupon').then((m) => ({ default: m.UserCoupon }))),
   null,
   placeholderPage('订单', false),
-  placeholderPage('我的', false),
+  lazy(() => import('./user/index').then((m) => ({ default: m.UserIndex }))),
 ];
 
 /** Local calendar date, "yyyy-MM-dd". */
@@ -111,7 +111,7 @@ export const TabbarPage = definePage(_TabbarPage, (s) => {
   return (
     <div className="tabbar-page">
       <main className="tabbar-body" key={s.currentIndex}>
-        {Current && <Current />}
+        <Suspense fallback={<div className="route-loading" />}>{Current && <Current />}</Suspense>
       </main>
       <nav className="tabbar" aria-label="主导航">
         {s.list.map((item, i) =>
