@@ -117,6 +117,40 @@ test.describe('a slow, lossy or wrong back end', () => {
   });
 });
 
+test.describe('narrow screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the longest orderable price keeps "立即下单" in view at 320 px; a price that is no decimal is not shown', async ({ page, sim }) => {
+    const item = (price: unknown) => ({
+      skuId: 'S1', id: 200011, name: '标准洗', price, unit: 45, feature: '标准洗涤', soldState: 1,
+      attachMap: { Dispenser: false }, extAttrDto: { items: [] },
+    });
+    await sim.hook('inject', { path: '/goods/normal/items', code: 0, data: [item('99999999.99')], times: 1 });
+    await openScanner(page, sim);
+    await pick(page, 'washer', WASHER_QR);
+    const order = modePage(page).getByRole('button', { name: '立即下单' });
+    await expect(modePage(page).getByLabel('价格')).toContainText('99999999.99');
+    const box = await order.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(320);
+    expect(box?.width).toBeCloseTo(132, 0);
+    // the whole price is readable: nothing of it is cut off
+    expect(await modePage(page).locator('.mode-price').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await shot(page, 'mode-long-price-320');
+
+    await page.goBack();
+    await sim.hook('inject', { path: '/goods/normal/items', code: 0, data: [item('abc')], times: 1 });
+    await tabbar(page).getByRole('button', { name: '扫码' }).click();
+    await pick(page, 'washer', WASHER_QR);
+    await expect(modePage(page).getByRole('button', { name: /^标准洗/ })).toBeVisible();
+    await expect(modePage(page).getByLabel('价格')).toHaveText('');
+    await expect(order).toHaveAttribute('aria-disabled', 'true');
+    await sim.clearRequests();
+    await order.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await creations(sim)).toEqual([]);
+  });
+});
+
 test.describe('the demo a new user follows', () => {
   test("the sign-in page's policy link opens the simulator's policy page", async ({ page }) => {
     const violations = await watchPolicy(page);

@@ -329,7 +329,8 @@ export function OrderBar({
           {price !== '' && (
             <>
               <span className="mode-price-sign">¥ </span>
-              <span className="mode-price-value">{price}</span>
+              {/* long totals get a smaller size, so the whole price stays readable beside the button */}
+              <span className={`mode-price-value${price.length > 10 ? ' is-longer' : price.length > 7 ? ' is-long' : ''}`}>{price}</span>
             </>
           )}
         </div>
