@@ -64,7 +64,7 @@ function exited(child: ChildProcess): Promise<void> {
 
 describe('npm start', () => {
   it('prints the app, the QR page, where SMS codes appear and the seed phones; SIGTERM frees its port', async () => {
-    const { child, out, url } = await start([], { PORT: '4262', HOST: '127.0.0.1' });
+    const { child, out, url } = await start([], { PORT: '0', HOST: '127.0.0.1' });
     expect(out).toContain(`QR codes of the seed machines: ${url.origin}/qr`);
     expect(out).toContain('printed in this terminal');
     expect(out).toMatch(/Seed users[^\n]*13800000001, 13800000002/);
@@ -78,7 +78,7 @@ describe('npm start', () => {
   }, 40_000);
 
   it('--https serves the app over https with its security headers', async () => {
-    const { child, url, out } = await start(['--https'], { PORT: '4263', HOST: '127.0.0.1' });
+    const { child, url, out } = await start(['--https'], { PORT: '0', HOST: '127.0.0.1' });
     expect(url.protocol).toBe('https:');
     expect(out).toContain('The camera works there');
     const answer = await new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
