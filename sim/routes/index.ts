@@ -6,6 +6,8 @@ import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
 import { registerUser } from './user';
+import { registerFeedback } from './feedback';
+import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
 
 const MODULES: Array<(sim: Sim) => void> = [
@@ -15,6 +17,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerGoods,
   registerTradeCreate,
   registerUser,
+  registerFeedback,
+  registerRepair,
   registerDemoPages,
 ];
 
