@@ -9,6 +9,7 @@ import { registerShops } from './shops';
 import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
+import { registerDemoPages } from './demo_pages';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -20,6 +21,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUser,
   registerFeedback,
   registerRepair,
+  registerDemoPages,
 ];
 
 export function registerRoutes(sim: Sim): void {

@@ -115,6 +115,35 @@ export abstract class ModeBase extends PageState<PageProps> {
     };
   }
 
+  abstract getGoodsItems(): Promise<void>;
+  abstract loadLiquidData(): Promise<void>;
+
+  /**
+   * Asks for the programme list. Undefined when the page is gone, or when no list came (lost,
+   * refused or not a list): the failure is then shown with a way to load again.
+   */
+  protected async fetchItems(): Promise<unknown[] | undefined> {
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getGoodsItems({ goodsId: this.goodsId });
+    } catch {
+      answer = undefined; // refused: the message was toasted
+    }
+    if (this.isDisposed) return undefined;
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** Loads the programme list again after it failed (and the machine record, if it never came). */
+  retryItems(): void {
+    this.setState(() => (this.itemsFailed = false));
+    void this.getGoodsItems();
+    if (Object.keys(this.goodsInfo).length === 0) void this.loadLiquidData();
+  }
+
   /** The price as it may be shown and ordered (a non-negative decimal text), else undefined. */
   protected priceOf(v: unknown): string | undefined {
     return checkedPrice(v);
@@ -307,7 +336,8 @@ export function OrderBar({
             {price !== '' && (
               <>
                 <span className="mode-price-sign">¥ </span>
-                <span className="mode-price-value">{price}</span>
+                {/* long totals get a smaller size, so the whole price stays readable beside the button */}
+                <span className={`mode-price-value${price.length > 10 ? ' is-longer' : price.length > 7 ? ' is-long' : ''}`}>{price}</span>
               </>
             )}
           </div>
