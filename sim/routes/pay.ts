@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimOrder } from '../seed';
 import { machineById, shopClosed } from './goods';
+import { CATEGORY_IDS } from '../seed_machines';
 import {
   create as createOrder,
   isCreated,
@@ -285,7 +286,10 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     const amount = cents(l.originAmount);
     const share = Math.min(amount, toShare);
     toShare -= share;
-    return { ...structuredClone(l), discountAmount: money(share), realAmount: money(amount - share) };
+    const category = String(l.goodsCategoryCode ?? '');
+    // The preview names an add-on without its dose (the app shows "num" and "ml" after the name).
+    const name = category === '09' ? String(l.goodsItemName ?? '').replace(new RegExp(`${String(l.num)}ml$`), '') : l.goodsItemName;
+    return { ...structuredClone(l), goodsItemName: name, shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
   });
   return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations };
 }

@@ -26,7 +26,7 @@ export const AppRoutes: { pages: Record<string, Page> } = {
     '/repairReport': soon('设备报修'),
     '/repairReportInfo': soon('报修详情'),
     '/repairReportRecord': soon('报修记录'),
-    '/confirmOrder': soon('确认订单'),
+    '/confirmOrder': lazy(() => import('../pages/order/confirm').then((m) => ({ default: m.ConfirmOrder }))),
     '/water': soon('用水'),
     '/useWater': soon('用水'),
     '/cardManage': soon('水卡管理'),

@@ -123,13 +123,14 @@ export const BalancePayInfo = defineWidget(BalancePayInfoWidget, (s) => (
 /**
  * Shows the balance-pay sheet over the current page and returns at once. `onPaid` runs after the
  * sheet has closed, only when the payment went through; `onLost` (optional) when the answer to the
- * payment was lost. "取消" and a tap outside close it without a request.
+ * payment was lost; `onClosed` (optional) whenever the sheet closes, before those two. "取消" and a
+ * tap outside close it without a request.
  */
-export function showBalancePayDialog(order: Rec, onPaid: () => void, onLost?: () => void): DialogHandle {
-  const handle: DialogHandle = showDialog((close) => <BalancePayInfo order={order} onPaid={onPaid} onLost={onLost} close={close} />, {
+export function showBalancePayDialog(order: Rec, onPaid: () => void, onLost?: () => void, onClosed?: () => void): DialogHandle {
+  return showDialog((close) => <BalancePayInfo order={order} onPaid={onPaid} onLost={onLost} close={close} />, {
     kind: 'sheet',
     barrierDismissible: true,
     label: '立即支付',
+    onClose: onClosed,
   });
-  return handle;
 }

@@ -51,8 +51,11 @@ export const TipsInfo = defineWidget(TipsInfoWidget, (s) => {
   );
 });
 
-/** Opens the sheet and returns at once; "下一步" closes it and then runs `onContinue`. */
-export function showWarmTipsDialog(categoryCode: string, color: string, onContinue: () => void): DialogHandle {
+/**
+ * Opens the sheet and returns at once; "下一步" closes it and then runs `onContinue`. `onClosed`
+ * (optional) runs when the sheet closes in any other way ("取消", a tap outside, back).
+ */
+export function showWarmTipsDialog(categoryCode: string, color: string, onContinue: () => void, onClosed?: () => void): DialogHandle {
   let handle: DialogHandle | undefined = undefined;
   let went = false;
   handle = showDialog(
@@ -71,7 +74,14 @@ export function showWarmTipsDialog(categoryCode: string, color: string, onContin
         }}
       />
     ),
-    { kind: 'sheet', barrierDismissible: true, label: '温馨提示' },
+    {
+      kind: 'sheet',
+      barrierDismissible: true,
+      label: '温馨提示',
+      onClose: () => {
+        if (!went) onClosed?.();
+      },
+    },
   );
   return handle;
 }
