@@ -37,7 +37,8 @@ import {
   type PayChoiceHolder,
 } from './pay_road';
 import { categoryPicture, isOrangeCategory, pictures } from './pictures';
-import { promotionEntry, PromotionRows } from './promotions';
+import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
+
 import './order.css';
 
 export const BRAND = '#04D1E5';
@@ -56,20 +57,6 @@ export function durationText(v: unknown): string {
   if (t === '') return '0';
   const dot = t.indexOf('.');
   return dot < 0 ? t : t.slice(0, dot) || '0';
-}
-
-function sortKey(v: unknown): [number, number | string] {
-  return typeof v === 'number' ? [0, v] : [1, String(v)];
-}
-
-/** Promotions sorted by "promotionProduct": numbers by value, then other values by their text. */
-export function sortPromotions(promotions: Rec[]): Rec[] {
-  return [...promotions].sort((a, b) => {
-    const [ka, va] = sortKey(a.promotionProduct);
-    const [kb, vb] = sortKey(b.promotionProduct);
-    if (ka !== kb) return ka - kb;
-    return typeof va === 'number' && typeof vb === 'number' ? va - vb : String(va).localeCompare(String(vb));
-  });
 }
 
 export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoiceHolder {

@@ -17,6 +17,20 @@ export function promotionEntry(e: Rec): Rec {
   };
 }
 
+function sortKey(v: unknown): [number, number | string] {
+  return typeof v === 'number' ? [0, v] : [1, String(v)];
+}
+
+/** Promotions sorted by "promotionProduct": numbers by value, then other values by their text. */
+export function sortPromotions(promotions: Rec[]): Rec[] {
+  return [...promotions].sort((a, b) => {
+    const [ka, va] = sortKey(a.promotionProduct);
+    const [kb, vb] = sortKey(b.promotionProduct);
+    if (ka !== kb) return ka - kb;
+    return typeof va === 'number' && typeof vb === 'number' ? va - vb : String(va).localeCompare(String(vb));
+  });
+}
+
 function icon(product: unknown): string {
   if (product === 2 || product === 4) return pictures.promoCoupon;
   if (product === 5) return pictures.promoCoin;
