@@ -410,6 +410,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   checkDevice(): void {
     if (!this.mayPay || this.expired || this.paying) return;
     if (this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
+    const clean = this.selfCleanStatus;
+    if (this.selfCleanInfo.supportSelfClean === true && clean !== undefined && clean < 40) return;
     this.paying = true;
     const c = this.categoryCode;
     if (c === '00' || c === '01' || c === '02') {
