@@ -59,8 +59,8 @@ test.describe('confirm and pay', () => {
       await c.getByRole('button', { name: '去支付' }).click();
       const sheet = page.getByRole('dialog', { name: '温馨提示' });
       await expect(sheet.getByText('请确认当前洗衣机舱门已经锁好')).toBeVisible();
+      await page.waitForTimeout(300);
       await shot(page, 'checkout-door-sheet');
-      await page.waitForTimeout(250);
       await sheet.getByRole('button', { name: '下一步' }).click();
 
       const cashier = page.getByRole('dialog', { name: '微信小程序收银台' });
@@ -72,5 +72,142 @@ test.describe('confirm and pay', () => {
       expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 203, orderNo }]);
       expect((await payPath(sim, '/pay/asyncPay'))[0]?.body).toEqual({ orderNo, payMethod: 201 });
     });
+  });
+});
+
+test.describe('other ways to pay', () => {
+  const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+
+  async function throughDoorSheet(page: Page) {
+    const sheet = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(250);
+    await sheet.getByRole('button', { name: '下一步' }).click();
+  }
+
+  test('from the balance sheet', async ({ page, sim, request }) => {
+    const { token, orderNo } = await openConfirm(page, sim, request);
+    const c = confirmPage(page);
+    await c.getByRole('radio', { name: /余额支付/ }).click();
+    await c.getByRole('button', { name: '去支付' }).click();
+    await throughDoorSheet(page);
+    const sheet = page.getByRole('dialog', { name: '立即支付' });
+    await expect(sheet.getByLabel('钱包余额')).toHaveText('￥50.00');
+    await expect(sheet.getByLabel('支付金额')).toHaveText('¥3.00');
+    await page.waitForTimeout(300);
+    await shot(page, 'checkout-balance-sheet');
+    await sheet.getByRole('button', { name: '立即支付' }).click();
+    await expect(route(page, '/modeRun')).toBeVisible();
+    expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 500, payAmount: '3.00' });
+    expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 1001, orderNo }]);
+  });
+
+  test('by card: the chosen asset travels with the pre-payment', async ({ page, sim, request }) => {
+    const { orderNo } = await openConfirm(page, sim, request);
+    const c = confirmPage(page);
+    await c.getByRole('radio', { name: '卡号6217000033（5.00）' }).click();
+    await c.getByRole('button', { name: '去支付' }).click();
+    await throughDoorSheet(page);
+    await expect(route(page, '/modeRun')).toBeVisible();
+    expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 3001, orderNo, assetId: 'card-003' }]);
+  });
+
+  test('a coupon chosen on "/selectCoupon" makes it free; WeChat at zero goes through "/pay/pay"', async ({ page, sim, request }) => {
+    const { orderNo } = await openConfirm(page, sim, request);
+    const c = confirmPage(page);
+    await c.getByRole('button', { name: '平台优惠红包' }).click();
+    const sc = route(page, '/selectCoupon');
+    await expect(sc.getByRole('tab', { name: '可用优惠(3张)' })).toBeVisible();
+    await expect(sc.getByLabel('已选择预计减免')).toHaveText('￥1.00');
+    await shot(page, 'checkout-select-coupon');
+    await sc.getByRole('button', { name: /体验券/ }).click();
+    await expect(sc.getByLabel('已选择预计减免')).toHaveText('￥4.00');
+    await sc.getByRole('button', { name: '确定' }).click();
+    await expect(c.getByText('合计 ¥0.00')).toBeVisible();
+    await c.getByRole('button', { name: '去支付' }).click();
+    await throughDoorSheet(page);
+    await expect(route(page, '/modeRun')).toBeVisible();
+    expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 1001, orderNo }]);
+    expect(await payPath(sim, '/pay/pay')).toHaveLength(1);
+    const fixed = (await payPath(sim, '/trade/underway/create'))[0]?.body as { promotionList: Array<{ assetId: string }> };
+    expect(fixed.promotionList.map((e) => e.assetId)).toEqual(['tl-1001', 'cp-4003']);
+  });
+
+  test('a coin-only shop sends the user to recharge and reloads on return', async ({ page, sim, request }) => {
+    await sim.hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    const token = await openSignedIn(page, sim);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const orderNo = await createOrder(request, token);
+    await page.evaluate((no) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => void } }).__velmora.pushNamed('/confirmOrder', { orderNo: no, categoryCode: '00' }), orderNo);
+    const alert = page.getByRole('dialog', { name: '提示' });
+    await expect(alert.getByText('珑贝余额不足，请先购买珑贝后再使用。')).toBeVisible();
+    const c = confirmPage(page);
+    await expect(c.getByRole('button', { name: '珑贝充值' })).toBeVisible();
+    await expect(c.getByText('选择支付方式')).toHaveCount(0);
+    await page.waitForTimeout(250);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(route(page, '/coinRrecharge')).toBeVisible();
+    await sim.hook('coins', { amount: '10.00' });
+    await page.goBack();
+    await expect(c.getByText('合计 ¥0.00')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
+    await c.getByRole('button', { name: '去支付' }).click();
+    await throughDoorSheet(page);
+    await expect(route(page, '/modeRun')).toBeVisible();
+  });
+
+  test('back from the cashier without paying ends on "/orderDetail"', async ({ page, sim, request }) => {
+    const { token, orderNo } = await openConfirm(page, sim, request);
+    await confirmPage(page).getByRole('button', { name: '去支付' }).click();
+    await throughDoorSheet(page);
+    const cashier = page.getByRole('dialog', { name: '微信小程序收银台' });
+    await expect(cashier).toBeVisible();
+    await page.waitForTimeout(1500);
+    await cashier.getByRole('button', { name: '返回Velmora' }).click();
+    await expect(route(page, '/orderDetail')).toBeVisible();
+    expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 100 });
+  });
+
+  test('a double tap on "去支付" makes one pre-payment', async ({ page, sim, request }) => {
+    await openConfirm(page, sim, request, '03');
+    await sim.inject({ path: '/goods/verify', delayMs: 600 });
+    await sim.clearRequests();
+    await confirmPage(page).getByRole('radio', { name: '卡号6217000022（20.00）' }).click();
+    await confirmPage(page).getByRole('button', { name: '去支付' }).dblclick();
+    await expect(route(page, '/modeRun')).toBeVisible();
+    expect(await payPath(sim, '/goods/verify')).toHaveLength(1);
+    expect(await payPath(sim, '/pay/prePay')).toHaveLength(1);
+  });
+
+  test('a 502 on "/pay/pay" never shows a paid page', async ({ page, sim, request }) => {
+    const { token, orderNo } = await openConfirm(page, sim, request, '03');
+    await sim.inject({ path: '/pay/pay', http: 502 });
+    await confirmPage(page).getByRole('radio', { name: '卡号6217000022（20.00）' }).click();
+    await confirmPage(page).getByRole('button', { name: '去支付' }).click();
+    await expect(route(page, '/orderDetail')).toBeVisible();
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
+    await expect(route(page, '/modeRun')).toHaveCount(0);
+    expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 100 });
+  });
+});
+
+test.describe('cashier page', () => {
+  test('pays an unpaid order from the balance and goes on to "/modeRun"', async ({ page, sim, request }) => {
+    const token = await openSignedIn(page, sim);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const orderNo = await createOrder(request, token);
+    await page.evaluate((no) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => void } }).__velmora.pushNamed('/cashierPage', { orderNo: no }), orderNo);
+    const cp = page.locator('section[data-route="/cashierPage"]');
+    await expect(cp.getByLabel('支付金额')).toHaveText('¥4.20');
+    await expect(cp.getByText(/支付剩余时间\d\d分\d\d秒/)).toBeVisible();
+    await cp.getByRole('radio', { name: /余额支付/ }).click();
+    await shot(page, 'checkout-cashier');
+    await cp.getByRole('button', { name: '确认支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '立即支付' });
+    await expect(sheet.getByLabel('支付金额')).toHaveText('¥4.20');
+    await page.waitForTimeout(250);
+    await sheet.getByRole('button', { name: '立即支付' }).click();
+    await expect(page.locator('section[data-route="/modeRun"]')).toBeVisible();
+    expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 500 });
   });
 });

@@ -503,7 +503,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     } else if (this.payMethod === PAY_BALANCE) {
       let paid = false;
       showBalancePayDialog(
-        { ...this.orderDetail, orderNo: this.orderNo, prepayParam: this.prepayParam },
+        // The amount to pay is the latest preview's: the detail was loaded before the promotions were fixed.
+        { ...this.orderDetail, realPrice: this.realPrice, orderNo: this.orderNo, prepayParam: this.prepayParam },
         () => {
           paid = true;
           void this.goSuccess();
