@@ -26,6 +26,7 @@ import {
   choosePayMethod,
   isZeroAmount,
   openCashier,
+  PayResultPoll,
   prePayBody,
   prepayParamOf,
   routeAfterPayment,
@@ -46,14 +47,14 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   chosenAssetId = '';
   payChoices: Rec[] = [];
   prepayParam = '';
-  payPollTimer?: Timer;
+  /** The pay-result poll (its timer is the page's pay-poll timer). */
+  payPoll?: PayResultPoll;
   /** The 2 s wait before going back after the count-down's end. */
   backTimer?: Timer;
   /** The time to pay is over: "确认支付" does nothing any more. */
   ended = false;
   /** A prepay, pay or balance sheet is under way. */
   paying = false;
-  private paid = false;
   private routing = false;
 
   get orderNo(): string {
@@ -67,7 +68,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   override dispose(): void {
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     this.backTimer?.cancel();
   }
 
@@ -88,7 +89,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '' : String(answer.realPrice);
     if (this.invalidTimeStamp < 1) {
       this.ended = true;
-      this.payPollTimer?.cancel();
+      this.payPoll?.stop();
       showMsgDialog(EXPIRED_TEXT, () => {
         if (!this.isDisposed) navigator.pop();
       });
@@ -176,7 +177,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
 
   private goBack(): void {
     if (this.isDisposed) return;
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     navigator.pop();
   }
 
@@ -205,24 +206,18 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   asyncPay(kind: CashierKind): void {
-    this.payPollTimer?.cancel();
-    this.paid = false;
-    this.payPollTimer = Timer.periodic(1000, () => void this.pollOnce(kind));
-  }
-
-  async pollOnce(kind: CashierKind): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT });
-    } catch {
-      return;
-    }
-    if (this.isDisposed || this.paid || !isRec(answer) || answer.success !== true) return;
-    this.paid = true;
-    this.payPollTimer?.cancel();
-    const routed = await this.goSuccess();
-    // The order could not be read: the poll asks again and routes on its next success.
-    if (!routed && !this.isDisposed) this.asyncPay(kind);
+    this.payPoll?.stop();
+    this.payPoll = new PayResultPoll(
+      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
+      () => {
+        if (this.isDisposed) return;
+        void this.goSuccess().then((routed) => {
+          // The order could not be read: the poll asks again and routes on its next success.
+          if (!routed && !this.isDisposed) this.asyncPay(kind);
+        });
+      },
+    );
+    this.payPoll.start();
   }
 
   /** Routing after payment; false when the order could not be read. */

@@ -374,8 +374,8 @@ describe('the pay-result poll', () => {
     s.checkDevice();
     await flush();
     await act(async () => {
-      void s.pollOnce('weChat');
-      void s.pollOnce('weChat');
+      void s.pollOnce();
+      void s.pollOnce();
     });
     await flush();
     expect(replace).toHaveBeenCalledTimes(1);

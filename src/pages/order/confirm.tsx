@@ -30,6 +30,7 @@ import {
   isDecimalAmount,
   isZeroAmount,
   openCashier,
+  PayResultPoll,
   prePayBody,
   prepayParamOf,
   routeAfterPayment,
@@ -61,7 +62,6 @@ export function durationText(v: unknown): string {
 
 export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoiceHolder {
   orderApi = new OrderApiService(HttpService.instance);
-  returnedFromCashier = false;
   payCountdownTimer?: Timer;
   invalidTimeStamp = 0;
   countdownText = '';
@@ -85,7 +85,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   coinMode = 0;
   mayPay = true;
   prepayParam = '';
-  payPollTimer?: Timer;
+  /** The pay-result poll (its timer is the page's pay-poll timer). */
+  payPoll?: PayResultPoll;
   selfCleanTimer?: Timer;
 
   /** A payment attempt is under way (from "去支付" until it ends on this page). */
@@ -93,11 +94,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   /** Previews sent and not answered yet; the pay road waits for the last one. */
   previewsPending = 0;
   private previewSeq = 0;
-  private pollSeq = 0;
-  /** The poll's request number at the user's return from the cashier. */
-  private resumedAfterSeq = Number.POSITIVE_INFINITY;
   private routing = false;
-  private paid = false;
   private pollKind: CashierKind = 'weChat';
   /** The road went through the mini-program cashier (the poll may ask again). */
   private viaCashier = false;
@@ -119,7 +116,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   override dispose(): void {
     this.payCountdownTimer?.cancel();
     this.selfCleanTimer?.cancel();
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     this.coinAlert?.close();
   }
 
@@ -154,10 +151,10 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   private expire(): void {
     this.expired = true;
     this.payCountdownTimer?.cancel();
-    if (this.payPollTimer?.isActive) {
-      this.payPollTimer.cancel();
+    if (this.payPoll?.isActive) {
+      this.payPoll.stop();
       // The order may have been paid in the last second: one last look before giving up.
-      void this.pollOnce(this.pollKind);
+      void this.payPoll.check();
     }
   }
 
@@ -543,8 +540,11 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     await this.goSuccess();
   }
 
+  get returnedFromCashier(): boolean {
+    return this.payPoll?.returned ?? false;
+  }
+
   async openMiniProgram(kind: CashierKind): Promise<void> {
-    this.returnedFromCashier = false;
     const handed = await openCashier(kind, this.orderNo);
     if (this.isDisposed) return;
     if (!handed) {
@@ -555,40 +555,28 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   asyncPay(kind: CashierKind): void {
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     this.pollKind = kind;
     this.viaCashier = true;
-    this.resumedAfterSeq = Number.POSITIVE_INFINITY;
-    this.payPollTimer = Timer.periodic(1000, () => void this.pollOnce(kind));
+    this.payPoll = new PayResultPoll(
+      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
+      () => {
+        if (!this.isDisposed) void this.goSuccess();
+      },
+      () => {
+        if (!this.isDisposed) this.goDetail();
+      },
+    );
+    this.payPoll.start();
   }
 
   /** One request of the pay-result poll. */
-  async pollOnce(kind: CashierKind): Promise<void> {
-    const seq = ++this.pollSeq;
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT });
-    } catch {
-      return;
-    }
-    if (this.isDisposed || this.paid || !isRec(answer)) return;
-    if (answer.success === true) {
-      this.paid = true;
-      this.payPollTimer?.cancel();
-      void this.goSuccess();
-      return;
-    }
-    // "Not paid" decides only for a request sent after the user came back.
-    if (answer.success === false && this.returnedFromCashier && seq > this.resumedAfterSeq) {
-      this.payPollTimer?.cancel();
-      this.goDetail();
-    }
+  pollOnce(): Promise<void> {
+    return this.payPoll?.check() ?? Promise.resolve();
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this.payPollTimer?.isActive) return;
-    this.returnedFromCashier = true;
-    this.resumedAfterSeq = Math.min(this.resumedAfterSeq, this.pollSeq);
+    if (state === 'resumed') this.payPoll?.noteResumed();
   }
 
   /** Routing after payment: the page that the paid order calls for. */
@@ -608,7 +596,6 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       if (answer === undefined) showToast(NETWORK_FAILURE);
       if (this.viaCashier && !this.expired) {
         // The poll starts over and routes on its next success.
-        this.paid = false;
         this.asyncPay(this.pollKind);
       } else {
         this.goDetail();
@@ -623,7 +610,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   goDetail(): void {
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 'orderSubType' in this.args ? 300 : 100 });
   }
 }

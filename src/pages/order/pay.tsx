@@ -6,7 +6,6 @@ import { ShopApiService } from '../../api/shop';
 import { HttpService, NETWORK_FAILURE } from '../../utils/http';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
-import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { has, isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { wechat, type WechatResponse } from '../../platform/wechat';
@@ -23,6 +22,7 @@ import {
   RESULT_WECHAT,
   isZeroAmount,
   openCashier,
+  PayResultPoll,
   prepayParamOf,
   type CashierKind,
 } from './pay_road';
@@ -41,7 +41,7 @@ export class PayWidget extends PageState<PageProps> {
   shopApi = new ShopApiService(HttpService.instance);
   responseListener = (r: WechatResponse): void => {
     // The launch answer says only that WeChat came back; the poll tells whether the order is paid.
-    if (r.type === 'launchMiniProgram' && !this.isDisposed && this.payPollTimer?.isActive) void this.pollOnce(this.pollKind);
+    if (r.type === 'launchMiniProgram' && !this.isDisposed && this.payPoll?.isActive) void this.payPoll.check();
   };
   preview: Rec = {};
   goodsLines: Rec[] = [];
@@ -55,14 +55,11 @@ export class PayWidget extends PageState<PageProps> {
   mayPay = true;
   orderNo = '';
   prepayParam = '';
-  payPollTimer?: Timer;
-  returnedFromCashier = false;
+  /** The pay-result poll after a hand-over to the mini-program cashier. */
+  payPoll?: PayResultPoll;
   /** "去支付" is under way. */
   busy = false;
   private previewSeq = 0;
-  private pollSeq = 0;
-  private resumedAfterSeq = Number.POSITIVE_INFINITY;
-  private pollKind: CashierKind = 'weChat';
   private done = false;
 
   get isReservation(): boolean {
@@ -79,7 +76,7 @@ export class PayWidget extends PageState<PageProps> {
 
   override dispose(): void {
     wechat.removeSubscriber(this.responseListener);
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
   }
 
   async getShopUmp(): Promise<void> {
@@ -230,36 +227,18 @@ export class PayWidget extends PageState<PageProps> {
 
   /** The mini-program cashier; its result comes from the poll. */
   async openMiniProgram(kind: CashierKind): Promise<void> {
-    this.returnedFromCashier = false;
     if (!(await openCashier(kind, this.orderNo)) || this.isDisposed) return;
-    this.payPollTimer?.cancel();
-    this.pollKind = kind;
-    this.resumedAfterSeq = Number.POSITIVE_INFINITY;
-    this.payPollTimer = Timer.periodic(1000, () => void this.pollOnce(kind));
-  }
-
-  async pollOnce(kind: CashierKind): Promise<void> {
-    const seq = ++this.pollSeq;
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT });
-    } catch {
-      return;
-    }
-    if (this.isDisposed || this.done || !isRec(answer)) return;
-    if (answer.success === true) {
-      this.payPollTimer?.cancel();
-      this.goSuccess();
-    } else if (answer.success === false && this.returnedFromCashier && seq > this.resumedAfterSeq) {
-      this.payPollTimer?.cancel();
-      this.goDetail();
-    }
+    this.payPoll?.stop();
+    this.payPoll = new PayResultPoll(
+      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
+      () => this.goSuccess(),
+      () => this.goDetail(),
+    );
+    this.payPoll.start();
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this.payPollTimer?.isActive) return;
-    this.returnedFromCashier = true;
-    this.resumedAfterSeq = Math.min(this.resumedAfterSeq, this.pollSeq);
+    if (state === 'resumed') this.payPoll?.noteResumed();
   }
 
   async goBalancePay(): Promise<void> {
@@ -272,15 +251,15 @@ export class PayWidget extends PageState<PageProps> {
   }
 
   goSuccess(): void {
-    if (this.done) return;
+    if (this.done || this.isDisposed) return;
     this.done = true;
     void navigator.pushReplacementNamed('/paySuccess', { orderNo: this.orderNo });
   }
 
   goDetail(): void {
-    if (this.done) return;
+    if (this.done || this.isDisposed) return;
     this.done = true;
-    this.payPollTimer?.cancel();
+    this.payPoll?.stop();
     void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: this.isReservation ? 300 : 100 });
   }
 }

@@ -6,6 +6,7 @@ import { launcher } from '../../platform/launcher';
 import { alipay } from '../../platform/alipay';
 import { wechat } from '../../platform/wechat';
 import { showToast } from '../../utils/toast';
+import { Timer } from '../../utils/timer';
 import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
 
 /** "payMethod" codes. */
@@ -131,4 +132,69 @@ export function prePayBody(h: PayChoiceHolder, orderNo: string, payMethod: numbe
 /** The "prepayParam" text of a pre-payment answer, or undefined. */
 export function prepayParamOf(answer: unknown): string | undefined {
   return isRec(answer) && typeof answer.prepayParam === 'string' ? answer.prepayParam : undefined;
+}
+
+/**
+ * The pay-result poll after a hand-over to the mini-program cashier: one "/pay/asyncPay" each
+ * second (ticks do not wait for earlier answers). The first "success" true stops it and calls
+ * `onPaid` once. With `onNotPaid`, the user's return to the app (`noteResumed`) makes the first
+ * "not paid" answer to a request sent after the return stop the poll and call `onNotPaid`.
+ */
+export class PayResultPoll {
+  private timer?: Timer;
+  private seq = 0;
+  private resumedAfter = Number.POSITIVE_INFINITY;
+  private decided = false;
+  returned = false;
+
+  constructor(
+    private readonly ask: () => Promise<unknown>,
+    private readonly onPaid: () => void,
+    private readonly onNotPaid?: () => void,
+  ) {}
+
+  get isActive(): boolean {
+    return this.timer?.isActive ?? false;
+  }
+
+  /** (Re)starts the poll; a decision of an earlier run is forgotten. */
+  start(): void {
+    this.timer?.cancel();
+    this.decided = false;
+    this.returned = false;
+    this.resumedAfter = Number.POSITIVE_INFINITY;
+    this.timer = Timer.periodic(1000, () => void this.check());
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+  }
+
+  /** The app came back to the foreground. */
+  noteResumed(): void {
+    if (!this.isActive) return;
+    this.returned = true;
+    this.resumedAfter = Math.min(this.resumedAfter, this.seq);
+  }
+
+  /** One request; also the last look when the time to pay ends. */
+  async check(): Promise<void> {
+    const seq = ++this.seq;
+    let answer: unknown;
+    try {
+      answer = await this.ask();
+    } catch {
+      return;
+    }
+    if (this.decided || !isRec(answer)) return;
+    if (answer.success === true) {
+      this.decided = true;
+      this.timer?.cancel();
+      this.onPaid();
+    } else if (answer.success === false && this.onNotPaid && this.returned && seq > this.resumedAfter) {
+      this.decided = true;
+      this.timer?.cancel();
+      this.onNotPaid();
+    }
+  }
 }
