@@ -211,3 +211,19 @@ test.describe('cashier page', () => {
     expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 500 });
   });
 });
+
+test.describe('narrow and wide screens', () => {
+  for (const width of [320, 414]) {
+    test(`the confirmation page and the cashier fit ${width} px`, async ({ page, sim, request }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const { orderNo } = await openConfirm(page, sim, request);
+      const fits = () => page.evaluate(() => [...document.querySelectorAll('section[data-route] *')].every((el) => el.getBoundingClientRect().right <= window.innerWidth + 0.5));
+      expect(await fits()).toBe(true);
+      await shot(page, `checkout-confirm-${width}`);
+      await page.evaluate((no) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => void } }).__velmora.pushNamed('/cashierPage', { orderNo: no }), orderNo);
+      await expect(page.locator('section[data-route="/cashierPage"]').getByText('选择支付方式')).toBeVisible();
+      expect(await fits()).toBe(true);
+      await shot(page, `checkout-cashier-${width}`);
+    });
+  }
+});
