@@ -11,7 +11,9 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
+    // Server times are the operator's local times; tests read and write them in that zone.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

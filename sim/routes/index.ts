@@ -5,6 +5,10 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerUser } from './user';
+import { registerFeedback } from './feedback';
+import { registerRepair } from './repair';
+import { registerDemoPages } from './demo_pages';
 import { registerPay } from './pay';
 
 const MODULES: Array<(sim: Sim) => void> = [
@@ -13,6 +17,10 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerUser,
+  registerFeedback,
+  registerRepair,
+  registerDemoPages,
   registerPay,
 ];
 
