@@ -156,6 +156,20 @@ test.describe('other ways to pay', () => {
     await expect(route(page, '/modeRun')).toBeVisible();
   });
 
+  test('through the Alipay cashier link, category 03 without a door sheet', async ({ page, sim, request }) => {
+    const { token, orderNo } = await openConfirm(page, sim, request, '03');
+    const c = confirmPage(page);
+    await c.getByRole('radio', { name: '支付宝支付' }).click();
+    await c.getByRole('button', { name: '去支付' }).click();
+    const cashier = page.getByRole('dialog', { name: '支付宝小程序收银台' });
+    await expect(cashier.getByText(`订单号 ${orderNo}`)).toBeVisible();
+    await page.waitForTimeout(250);
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(route(page, '/modeRun')).toBeVisible({ timeout: 10_000 });
+    expect((await payPath(sim, '/pay/asyncPay'))[0]?.body).toEqual({ orderNo, payMethod: 101 });
+    expect(await tradeDetail(request, token, orderNo)).toMatchObject({ state: 500 });
+  });
+
   test('back from the cashier without paying ends on "/orderDetail"', async ({ page, sim, request }) => {
     const { token, orderNo } = await openConfirm(page, sim, request);
     await confirmPage(page).getByRole('button', { name: '去支付' }).click();

@@ -14,6 +14,7 @@ import { CountDown } from '../../components/count_down';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
+import { LoadState, type LoadStatus } from './components/load_state';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -53,6 +54,8 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   backTimer?: Timer;
   /** The time to pay is over: "确认支付" does nothing any more. */
   ended = false;
+  /** The order detail: under way, failed (with a way to try again) or answered. */
+  detailStatus: LoadStatus = 'loading';
   /** A prepay, pay or balance sheet is under way. */
   paying = false;
   private routing = false;
@@ -77,13 +80,16 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     try {
       answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
     } catch {
+      this.setState(() => (this.detailStatus = 'failed'));
       return;
     }
     if (this.isDisposed) return;
     if (!isRec(answer)) {
       if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.setState(() => (this.detailStatus = 'failed'));
       return;
     }
+    this.detailStatus = 'done';
     this.orderDetail = answer;
     this.invalidTimeStamp = Math.trunc(toNumber(answer.invalidTimeStamp) ?? 0);
     this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '' : String(answer.realPrice);
@@ -109,6 +115,13 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     this.setState(() => applyCheckstand(this, answer));
   }
 
+  /** "重新加载" after a failed load. */
+  reload(): void {
+    this.setState(() => (this.detailStatus = 'loading'));
+    void this.getDetail();
+    if (this.payChoices.length === 0) void this.checkStandPay();
+  }
+
   selectPayMethod(entry: Rec): void {
     this.setState(() => choosePayMethod(this, entry));
   }
@@ -119,7 +132,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
 
   /** "确认支付". */
   async getWechatPayInfo(): Promise<void> {
-    if (this.ended || this.paying || this.orderNo === '') return;
+    if (this.ended || this.paying || this.orderNo === '' || this.detailStatus !== 'done') return;
     if (this.payMethod === PAY_ALIPAY_MINI || this.payMethod === PAY_WECHAT_MINI) {
       this.paying = true;
       await this.openMiniProgram(this.payMethod === PAY_ALIPAY_MINI ? 'alipay' : 'weChat');
@@ -268,6 +281,7 @@ export const CashierPage = definePage(CashierWidget, (s) => (
         <small>¥</small>
         {s.realPrice}
       </p>
+      <LoadState status={s.detailStatus} onRetry={() => s.reload()} />
       <div className="co-card">
         <h2 className="co-card-title">选择支付方式</h2>
         <PayChoices holder={s} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />

@@ -462,3 +462,29 @@ describe('coins and self-clean', () => {
     expect(s.selfCleanStatus).toBe(40);
   });
 });
+
+describe('a failed first load', () => {
+  it('shows "加载失败" with "重新加载"; the pay road does not start on the default amount; the retry loads again', async () => {
+    let fail = true;
+    const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => (fail ? undefined : preview()) } });
+    expect(s.previewStatus).toBe('failed');
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toEqual([]);
+    fail = false;
+    s.reload();
+    await flush();
+    expect([s.previewStatus, s.realPrice]).toEqual(['done', '3.00']);
+  });
+
+  it('"取消订单" asks, then cancels and replaces the page by the order detail', async () => {
+    const { s, bodies } = await open();
+    s.cancelTrade();
+    await flush();
+    await tick(300);
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    await flush();
+    expect(bodies('/trade/cancel')).toEqual([{ orderNo: 'N1' }]);
+    expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'N1', currentType: 100 } });
+  });
+});

@@ -17,6 +17,7 @@ import type { DialogHandle } from '../../components/dialog_host';
 import { showWarmTipsDialog } from './components/warm_tips';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
+import { LoadState, type LoadStatus } from './components/load_state';
 import {
   PAY_BALANCE,
   PAY_ALIPAY_MINI,
@@ -89,6 +90,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   payPoll?: PayResultPoll;
   selfCleanTimer?: Timer;
 
+  /** The first preview: under way, failed (with a way to try again) or answered. */
+  previewStatus: LoadStatus = 'loading';
   /** A payment attempt is under way (from "去支付" until it ends on this page). */
   paying = false;
   /** Previews sent and not answered yet; the pay road waits for the last one. */
@@ -182,6 +185,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     try {
       answer = await this.orderApi.getUnderwayPreviewV2({ autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo, promotionList: sent });
     } catch {
+      if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
       return false;
     } finally {
       this.previewsPending--;
@@ -189,11 +193,24 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     if (this.isDisposed || seq !== this.previewSeq) return false;
     if (!isRec(answer)) {
       if (answer === undefined) showToast(NETWORK_FAILURE);
-      this.setState();
+      this.setState(() => {
+        if (this.previewStatus === 'loading') this.previewStatus = 'failed';
+      });
       return false;
     }
-    this.setState(() => this.applyPreview(answer));
+    this.setState(() => {
+      this.previewStatus = 'done';
+      this.applyPreview(answer);
+    });
     return true;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.setState(() => (this.previewStatus = 'loading'));
+    void this.getDetail();
+    void this.getUnderwayPreview();
+    void this.checkStandPay();
   }
 
   private applyPreview(answer: Rec): void {
@@ -406,7 +423,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   /** The pay button. */
   checkDevice(): void {
     if (!this.mayPay || this.expired || this.paying) return;
-    if (this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
+    // Only an answered preview gives the amount to pay (never the "0.00" of a page still loading).
+    if (this.previewStatus !== 'done' || this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
     const clean = this.selfCleanStatus;
     if (this.selfCleanInfo.supportSelfClean === true && clean !== undefined && clean < 40) return;
     this.paying = true;
@@ -728,6 +746,7 @@ export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
       </div>
 
       <div className="co-card">
+        <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
         {s.goodsLines.map((line, i) => (
           <GoodsBlock key={`g${i}`} s={s} line={line} />
         ))}
@@ -746,7 +765,7 @@ export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
           coinAmount={(p) => s.checkCoinAmount(p)}
           onTap={(p) => s.selectCoupon(p)}
         />
-        <p className="co-total">合计 ¥{s.realPrice}</p>
+        {s.previewStatus === 'done' && <p className="co-total">合计 ¥{s.realPrice}</p>}
       </div>
 
       {!s.expired && s.coinMode === 2 && (

@@ -14,6 +14,7 @@ import { settings } from '../../settings';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { LoadState, type LoadStatus } from './components/load_state';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -57,6 +58,8 @@ export class PayWidget extends PageState<PageProps> {
   prepayParam = '';
   /** The pay-result poll after a hand-over to the mini-program cashier. */
   payPoll?: PayResultPoll;
+  /** The first preview: under way, failed (with a way to try again) or answered. */
+  previewStatus: LoadStatus = 'loading';
   /** "去支付" is under way. */
   busy = false;
   private previewSeq = 0;
@@ -106,16 +109,20 @@ export class PayWidget extends PageState<PageProps> {
     try {
       answer = await this.orderApi.getTradePreview(this.previewBody(newList));
     } catch {
+      if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
       return;
     }
     if (this.isDisposed || seq !== this.previewSeq) return;
     this.autoSelectPromotion = false;
     if (!isRec(answer)) {
       if (answer === undefined) showToast(NETWORK_FAILURE);
-      this.setState();
+      this.setState(() => {
+        if (this.previewStatus === 'loading') this.previewStatus = 'failed';
+      });
       return;
     }
     this.setState(() => {
+      this.previewStatus = 'done';
       this.preview = answer;
       const lines = recs(answer, 'itemList');
       this.liquidLines = lines.filter((l) => l.goodsCategoryCode === '09');
@@ -155,9 +162,15 @@ export class PayWidget extends PageState<PageProps> {
     this.setState(() => (this.payMethod = payType));
   }
 
+  /** "重新加载" after a failed first preview. */
+  reload(): void {
+    this.setState(() => (this.previewStatus = 'loading'));
+    void this.getTradePreview();
+  }
+
   /** "去支付". */
   async checkDevice(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.previewStatus !== 'done') return;
     this.busy = true;
     try {
       if (this.isReservation) {
@@ -281,6 +294,7 @@ export const Paypage = definePage(PayWidget, (s) => {
           )}
         </div>
         <div className="co-card">
+          <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
           {s.goodsLines.map((line, i) => {
             const cat = line.categoryCode;
             return (
