@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, simForTests } from '../testing';
+import { onOrderPaid } from './pay';
 
 const t = simForTests();
 let token: string;
@@ -122,6 +123,19 @@ describe('paying', () => {
     const d = (await api('/trade/detail', undefined, { orderNo: late })).data;
     expect(d).toMatchObject({ state: 401, invalidTimeStamp: 0 });
     expect((await api('/pay/prePay', { orderNo: late, payMethod: 1001 })).message).toBe('当前订单已失效,请重新下单');
+  });
+
+  it('an order of another module (e.g. a recharge) is paid the same way, and paid listeners hear of it', async () => {
+    const sim = t.running.sim;
+    sim.state.orders.R1 = { orderNo: 'R1', userId: '10001', state: 100, realPrice: '10.00', payTime: '' };
+    const heard: string[] = [];
+    onOrderPaid(sim, (o) => heard.push(o.orderNo));
+    const pre = (await api('/pay/prePay', { orderNo: 'R1', payMethod: 1001 })).data;
+    expect((await api('/pay/pay', { prepayParam: pre.prepayParam })).code).toBe(0);
+    expect(heard).toEqual(['R1']);
+    expect(sim.state.orders.R1).toMatchObject({ state: 500, payAmount: '10.00' });
+    expect((await api('/balance/unWithdraw/info', {})).data).toEqual({ amount: '40.00' });
+    expect((await api('/pay/asyncPay', { orderNo: 'R1', payMethod: 201 })).data).toEqual({ success: true });
   });
 
   it('cancel closes an unpaid order', async () => {

@@ -126,14 +126,33 @@ function body(ctx: Ctx): Record<string, unknown> {
 
 const PAYABLE = new Set([STATE_UNPAID, STATE_UNSETTLED]);
 
-/** The user's order while it can still be paid; refuses otherwise. */
-export function payableOrder(sim: Sim, userId: string, orderNo: unknown): CreatedOrder {
-  const o = userOrder(sim, userId, orderNo);
+/** The user's order by number, of any module (orders of other users are not found). */
+export function anyUserOrder(sim: Sim, userId: string, orderNo: unknown): SimOrder | undefined {
+  if (typeof orderNo !== 'string' || orderNo === '') return undefined;
+  const o = sim.state.orders[orderNo];
+  return o && o.userId === userId ? o : undefined;
+}
+
+/**
+ * The user's order while it can still be paid; refuses otherwise. Orders of other modules need
+ * "state" 100 (or 50), a decimal "realPrice" and, optionally, "payDeadlineMs".
+ */
+export function payableOrder(sim: Sim, userId: string, orderNo: unknown): SimOrder {
+  const o = anyUserOrder(sim, userId, orderNo);
   if (!o) fail('订单不存在');
-  settleOrder(sim, o);
+  if (isCreated(o)) settleOrder(sim, o);
   if (o.state === STATE_CLOSED) fail('当前订单已失效,请重新下单');
-  if (!PAYABLE.has(o.state) || !(o.payDeadlineMs > 0)) fail('订单状态已变更,请刷新');
-  if (sim.now() >= o.payDeadlineMs) fail('当前订单已失效,请重新下单');
+  const deadline = typeof o.payDeadlineMs === 'number' ? o.payDeadlineMs : undefined;
+  if (!PAYABLE.has(o.state) || (typeof o.payTime === 'string' && o.payTime !== '')) fail('订单状态已变更,请刷新');
+  if (isCreated(o) && !(o.payDeadlineMs > 0)) fail('订单状态已变更,请刷新');
+  if (deadline !== undefined && deadline > 0 && sim.now() >= deadline) fail('当前订单已失效,请重新下单');
+  return o;
+}
+
+/** A payable order made by the ordering endpoints (with its lines). */
+function payableCreated(sim: Sim, userId: string, orderNo: unknown): CreatedOrder {
+  const o = payableOrder(sim, userId, orderNo);
+  if (!isCreated(o)) fail('订单不存在');
   return o;
 }
 
@@ -334,7 +353,7 @@ export function registerPay(sim: Sim): void {
   sim.route('POST', '/trade/underway/create', (ctx) => {
     const userId = userOf(ctx);
     const b = body(ctx);
-    const o = payableOrder(ctx.sim, userId, b.orderNo);
+    const o = payableCreated(ctx.sim, userId, b.orderNo);
     const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
     o.realPrice = p.realPrice;
     o.payAmount = p.realPrice;
@@ -423,16 +442,16 @@ export function registerPay(sim: Sim): void {
   // The result of a mini-program payment: paid or not yet.
   sim.route('POST', '/pay/asyncPay', (ctx) => {
     const userId = userOf(ctx);
-    const o = userOrder(ctx.sim, userId, body(ctx).orderNo);
+    const o = anyUserOrder(ctx.sim, userId, body(ctx).orderNo);
     if (!o) fail('订单不存在');
     return { success: typeof o.payTime === 'string' && o.payTime !== '' };
   });
 
   sim.route('POST', '/trade/cancel', (ctx) => {
     const userId = userOf(ctx);
-    const o = userOrder(ctx.sim, userId, body(ctx).orderNo);
+    const o = anyUserOrder(ctx.sim, userId, body(ctx).orderNo);
     if (!o) fail('订单不存在');
-    settleOrder(ctx.sim, o);
+    if (isCreated(o)) settleOrder(ctx.sim, o);
     if (o.state === STATE_CLOSED) return null;
     if (!PAYABLE.has(o.state) || o.payTime) fail('订单已支付,无法取消');
     o.state = STATE_CLOSED;
@@ -446,7 +465,7 @@ export function registerPay(sim: Sim): void {
   sim.route('POST', '/device/selfClean/start', (ctx) => {
     const userId = userOf(ctx);
     const b = body(ctx);
-    const o = payableOrder(ctx.sim, userId, b.tradeNo);
+    const o = payableCreated(ctx.sim, userId, b.tradeNo);
     const info = selfCleanInfo(ctx.sim, o);
     if (!info || String(info.selfCleanItemId) !== String(b.itemId)) fail('该设备不支持筒自洁');
     if (info.selfCleanStatus !== 50) fail('筒自洁已启动');
@@ -511,11 +530,14 @@ export function registerPay(sim: Sim): void {
   sim.hook('cashierPay', ({ sim, body: raw }) => {
     const b = (raw ?? {}) as Rec;
     const o = sim.state.orders[String(b.orderNo)];
-    if (!o || !isCreated(o)) throw new SimError(404, 'no such order');
-    settleOrder(sim, o);
-    if (!PAYABLE.has(o.state) || !(o.payDeadlineMs > 0) || sim.now() >= o.payDeadlineMs) throw new SimError(409, '当前订单已失效,请重新下单');
+    if (!o) throw new SimError(404, 'no such order');
+    try {
+      payableOrder(sim, o.userId, o.orderNo);
+    } catch (e) {
+      throw new SimError(409, e instanceof Error ? e.message : '当前订单已失效,请重新下单');
+    }
     markOrderPaid(sim, o, b.payMethod === PAY_ALIPAY_MINI ? PAY_ALIPAY_MINI : PAY_WECHAT_MINI);
-    return orderView(sim, o);
+    return isCreated(o) ? orderView(sim, o) : structuredClone(o);
   });
 
   sim.hook('wallet', ({ sim, body: raw }) => {
