@@ -241,3 +241,30 @@ test.describe('narrow and wide screens', () => {
     });
   }
 });
+
+test.describe('pay page', () => {
+  test('"/pay" creates the order on "去支付", pays from the balance and ends on "/paySuccess", then "/modeRun"', async ({ page, sim }) => {
+    await sim.hook('wechatFlag', { flag: true });
+    await openSignedIn(page, sim);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const args = { orderParam: WASHER_LIST, goodsId: 20001, categoryCode: '00', goodsName: '1号洗衣机', shopName: '东区学生公寓洗衣房', shopId: 9001 };
+    await page.evaluate((a) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => void } }).__velmora.pushNamed('/pay', a), args);
+    const pp = page.locator('section[data-route="/pay"]');
+    await expect(pp.getByText('小记 ¥3.00')).toBeVisible();
+    await expect(pp.getByRole('img', { name: '珑贝抵扣' })).toBeVisible();
+    await pp.getByRole('radio', { name: '余额' }).click();
+    await shot(page, 'checkout-pay-page');
+    await pp.getByRole('button', { name: '去支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '立即支付' });
+    await expect(sheet.getByLabel('支付金额')).toHaveText('¥3.00');
+    await page.waitForTimeout(250);
+    await sheet.getByRole('button', { name: '立即支付' }).click();
+    const done = page.locator('section[data-route="/paySuccess"]');
+    await expect(done.getByLabel('支付金额')).toHaveText('¥3.00');
+    await expect(done.getByText(/设备将在稍后为您启动/)).toBeVisible();
+    await shot(page, 'checkout-pay-success');
+    await done.getByRole('button', { name: '完成' }).click();
+    await expect(page.locator('section[data-route="/modeRun"]')).toBeVisible();
+    expect(await payPath(sim, '/trade/create')).toHaveLength(1);
+  });
+});

@@ -168,6 +168,13 @@ export function markOrderPaid(sim: Sim, o: SimOrder, payMethod = PAY_BALANCE): v
   const sub = Number(order.orderSubType);
   if (sub === 301 || sub === 302) order.appointmentState = 1;
   order.fulfillInfo = { fulfill: 1, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } };
+  // The expected end of a machine line, counted from the payment.
+  if (isCreated(order)) {
+    for (const l of order.orderItemList) {
+      const minutes = Number(l.unit);
+      if (l.goodsCategoryCode !== '09' && Number.isFinite(minutes)) l.finishTime = sim.formatTime(sim.now() + minutes * 60_000);
+    }
+  }
   for (const fn of listeners.get(sim) ?? []) fn(order, sim);
 }
 
