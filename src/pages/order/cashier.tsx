@@ -8,7 +8,7 @@ import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
 import { loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
-import { isRec, num, toNumber, type Rec } from '../../utils/record';
+import { isRec, toNumber, type Rec } from '../../utils/record';
 import { CommonAppBar } from '../../components/common_appbar';
 import { CountDown } from '../../components/count_down';
 import { showMsgDialog } from '../../components/msgDialog';
@@ -19,18 +19,18 @@ import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
   PAY_WECHAT_MINI,
-  RESULT_ALIPAY,
-  RESULT_WECHAT,
   TYPE_CARD,
   applyCheckstand,
   chooseCard,
   choosePayMethod,
   isZeroAmount,
   openCashier,
-  PayResultPoll,
+  UNPAID,
+  type PayResultPoll,
+  cashierPoll,
+  paidOrderRoute,
   prePayBody,
   prepayParamOf,
-  routeAfterPayment,
   type CashierKind,
   type PayChoiceHolder,
 } from './pay_road';
@@ -220,16 +220,13 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
 
   asyncPay(kind: CashierKind): void {
     this.payPoll?.stop();
-    this.payPoll = new PayResultPoll(
-      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
-      () => {
-        if (this.isDisposed) return;
-        void this.goSuccess().then((routed) => {
-          // The order could not be read: the poll asks again and routes on its next success.
-          if (!routed && !this.isDisposed) this.asyncPay(kind);
-        });
-      },
-    );
+    this.payPoll = cashierPoll((b) => this.orderApi.asyncPay(b), this.orderNo, kind, () => {
+      if (this.isDisposed) return;
+      void this.goSuccess().then((routed) => {
+        // The order could not be read: the poll asks again and routes on its next success.
+        if (!routed && !this.isDisposed) this.asyncPay(kind);
+      });
+    });
     this.payPoll.start();
   }
 
@@ -237,25 +234,15 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   async goSuccess(): Promise<boolean> {
     if (this.routing) return true;
     this.routing = true;
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
-    } catch {
-      answer = null;
-    } finally {
-      this.routing = false;
-    }
+    const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
+    this.routing = false;
     if (this.isDisposed) return true;
-    if (!isRec(answer)) {
-      if (answer === undefined) showToast(NETWORK_FAILURE);
+    if (route === undefined) {
       this.endAttempt();
       return false;
     }
-    if (num(answer, 'state') === 100) {
-      this.goBack();
-      return true;
-    }
-    void navigator.pushReplacementNamed(routeAfterPayment(answer), { orderNo: this.orderNo });
+    if (route === UNPAID) this.goBack();
+    else void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
     return true;
   }
 

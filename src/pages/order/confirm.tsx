@@ -22,8 +22,6 @@ import {
   PAY_BALANCE,
   PAY_ALIPAY_MINI,
   PAY_WECHAT_MINI,
-  RESULT_ALIPAY,
-  RESULT_WECHAT,
   TYPE_CARD,
   applyCheckstand,
   chooseCard,
@@ -31,10 +29,12 @@ import {
   isDecimalAmount,
   isZeroAmount,
   openCashier,
-  PayResultPoll,
+  UNPAID,
+  type PayResultPoll,
+  cashierPoll,
+  paidOrderRoute,
   prePayBody,
   prepayParamOf,
-  routeAfterPayment,
   type CashierKind,
   type PayChoiceHolder,
 } from './pay_road';
@@ -576,8 +576,10 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     this.payPoll?.stop();
     this.pollKind = kind;
     this.viaCashier = true;
-    this.payPoll = new PayResultPoll(
-      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
+    this.payPoll = cashierPoll(
+      (b) => this.orderApi.asyncPay(b),
+      this.orderNo,
+      kind,
       () => {
         if (!this.isDisposed) void this.goSuccess();
       },
@@ -601,30 +603,21 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   async goSuccess(): Promise<void> {
     if (this.routing) return;
     this.routing = true;
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
-    } catch {
-      answer = null;
-    } finally {
-      this.routing = false;
-    }
+    const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
+    this.routing = false;
     if (this.isDisposed) return;
-    if (!isRec(answer)) {
-      if (answer === undefined) showToast(NETWORK_FAILURE);
+    if (route === undefined) {
       if (this.viaCashier && !this.expired) {
         // The poll starts over and routes on its next success.
         this.asyncPay(this.pollKind);
       } else {
         this.goDetail();
       }
-      return;
-    }
-    if (num(answer, 'state') === 100) {
+    } else if (route === UNPAID) {
       this.goDetail();
-      return;
+    } else {
+      void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
     }
-    void navigator.pushReplacementNamed(routeAfterPayment(answer), { orderNo: this.orderNo });
   }
 
   goDetail(): void {

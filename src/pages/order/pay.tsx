@@ -19,11 +19,10 @@ import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
   PAY_WECHAT_MINI,
-  RESULT_ALIPAY,
-  RESULT_WECHAT,
   isZeroAmount,
   openCashier,
-  PayResultPoll,
+  cashierPoll,
+  type PayResultPoll,
   prepayParamOf,
   type CashierKind,
 } from './pay_road';
@@ -242,11 +241,7 @@ export class PayWidget extends PageState<PageProps> {
   async openMiniProgram(kind: CashierKind): Promise<void> {
     if (!(await openCashier(kind, this.orderNo)) || this.isDisposed) return;
     this.payPoll?.stop();
-    this.payPoll = new PayResultPoll(
-      () => this.orderApi.asyncPay({ orderNo: this.orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }),
-      () => this.goSuccess(),
-      () => this.goDetail(),
-    );
+    this.payPoll = cashierPoll((b) => this.orderApi.asyncPay(b), this.orderNo, kind, () => this.goSuccess(), () => this.goDetail());
     this.payPoll.start();
   }
 

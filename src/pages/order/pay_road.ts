@@ -7,6 +7,7 @@ import { alipay } from '../../platform/alipay';
 import { wechat } from '../../platform/wechat';
 import { showToast } from '../../utils/toast';
 import { Timer } from '../../utils/timer';
+import { NETWORK_FAILURE } from '../../utils/http';
 import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
 
 /** "payMethod" codes. */
@@ -198,3 +199,34 @@ export class PayResultPoll {
     }
   }
 }
+
+/** The pay-result poll of an order handed to the cashier of `kind`. */
+export function cashierPoll(
+  asyncPay: (body: Rec) => Promise<unknown>,
+  orderNo: string,
+  kind: CashierKind,
+  onPaid: () => void,
+  onNotPaid?: () => void,
+): PayResultPoll {
+  return new PayResultPoll(() => asyncPay({ orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }), onPaid, onNotPaid);
+}
+
+/**
+ * Reads the order after a payment: the route it calls for, "unpaid" while it is still in state
+ * 100, or undefined when it could not be read (a lost answer is toasted, a refusal was).
+ */
+export async function paidOrderRoute(read: () => Promise<unknown>): Promise<string | undefined> {
+  let answer: unknown;
+  try {
+    answer = await read();
+  } catch {
+    return undefined;
+  }
+  if (!isRec(answer)) {
+    if (answer === undefined) showToast(NETWORK_FAILURE);
+    return undefined;
+  }
+  return num(answer, 'state') === 100 ? UNPAID : routeAfterPayment(answer);
+}
+
+export const UNPAID = 'unpaid';
