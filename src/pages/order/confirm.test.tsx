@@ -477,6 +477,14 @@ describe('a failed first load', () => {
     expect([s.previewStatus, s.realPrice]).toEqual(['done', '3.00']);
   });
 
+  it('a preview without a goods line gives no machine id: no shop configuration, no pay choices, and "去支付" sends nothing', async () => {
+    const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [] }) } });
+    expect([s.coinMode, bodies('/shopConfig/list').length]).toEqual([0, 0]);
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toEqual([]);
+  });
+
   it('"取消订单" asks, then cancels and replaces the page by the order detail', async () => {
     const { s, bodies } = await open();
     s.cancelTrade();

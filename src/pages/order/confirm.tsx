@@ -27,6 +27,7 @@ import {
   chooseCard,
   choosePayMethod,
   isDecimalAmount,
+  isWholeId,
   isZeroAmount,
   openCashier,
   UNPAID,
@@ -425,6 +426,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     if (!this.mayPay || this.expired || this.paying) return;
     // Only an answered preview gives the amount to pay (never the "0.00" of a page still loading).
     if (this.previewStatus !== 'done' || this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
+    if (!isWholeId(this.goodsId)) return;
     const clean = this.selfCleanStatus;
     if (this.selfCleanInfo.supportSelfClean === true && clean !== undefined && clean < 40) return;
     this.paying = true;

@@ -19,6 +19,7 @@ import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
   PAY_WECHAT_MINI,
+  isWholeId,
   isZeroAmount,
   openCashier,
   cashierPoll,
@@ -176,6 +177,7 @@ export class PayWidget extends PageState<PageProps> {
         await this.goPay();
         return;
       }
+      if (!isWholeId(this.args.goodsId)) return;
       let answer: unknown;
       try {
         answer = await this.orderApi.verifyGoods({ goodsId: this.args.goodsId, categoryCode: this.args.categoryCode });

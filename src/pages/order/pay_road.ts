@@ -74,6 +74,12 @@ export function isZeroAmount(realPrice: unknown): boolean {
   return n !== undefined && Math.abs(n) < 1e-10;
 }
 
+/** An id that may go into a body: a whole number (or its text). */
+export function isWholeId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d{1,18}$/.test(v);
+}
+
 /** An amount text that a price may be: a non-negative decimal. */
 export function isDecimalAmount(v: unknown): v is string {
   return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim());
