@@ -39,6 +39,10 @@ export const settings = {
   reserveGuideUrl: setting('VITE_RESERVE_GUIDE_URL', webPage('reserve-guide.html', 'https://www.velmora.example/reserve-guide.html')),
   reserveFailUrl: setting('VITE_RESERVE_FAIL_URL', webPage('reserve-fail.html', 'https://www.velmora.example/reserve-fail.html')),
   coinAgreementUrl: setting('VITE_COIN_AGREEMENT_URL', webPage('coin-agreement.html', 'https://www.velmora.example/coin-agreement.html')),
+  /** The self-service laundry guide opened from the home tab. */
+  laundryGuideUrl: setting('VITE_LAUNDRY_GUIDE_URL', webPage('laundry-guide.html', 'https://www.velmora.example/laundry-guide.html')),
+  /** Web page of the app store, for a map app that is not installed. */
+  appStoreUrl: setting('VITE_APP_STORE_URL', 'https://app.velmora.example/store.html'),
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', webPage('chat.html', 'https://www.velmora.example/chat')),
   /** Milliseconds after which a request without an answer counts as a lost connection. */
   requestTimeoutMs: positiveInt(env.VITE_REQUEST_TIMEOUT_MS, 15000),

@@ -39,6 +39,10 @@ export const DEMO_PAGES: Record<string, DemoPage> = {
     title: '无法预约原因（演示）',
     paragraphs: ['设备故障、停用、门店休息或该设备未开放预约时，无法预约。', '请换一台设备，或稍后再试。'],
   },
+  'laundry-guide.html': {
+    title: '自助洗烘指南（演示）',
+    paragraphs: ['扫描设备上的二维码或在营业点页面选择设备，选好模式后下单支付，设备即开始运行。', '遇到设备故障可在订单页或设备页报修。'],
+  },
   'coin-agreement.html': {
     title: '珑贝购买协议（演示）',
     paragraphs: ['珑贝仅可在本门店使用，购买后不可退换。本页为演示环境的示例文本。'],

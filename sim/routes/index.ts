@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerShops } from './shops';
 import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
@@ -17,6 +18,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerShops,
   registerUser,
   registerFeedback,
   registerRepair,

@@ -164,6 +164,5 @@ describe('self-clean and the pay page', () => {
     const c = (await api('/trade/create', { autoSelectPromotion: false, purchaseList, promotionList: [] })).data;
     const d = (await api('/trade/detail', undefined, { orderNo: c.orderNo as string })).data;
     expect(d).toMatchObject({ state: 100, realPrice: '2.30' });
-    expect((await api('/shopUmp/list', { shopId: 9001 })).data).toEqual({ items: [{ promotionProduct: 5 }, { promotionProduct: 4 }] });
   });
 });

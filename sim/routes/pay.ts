@@ -17,7 +17,7 @@ import type { SimOrder } from '../seed';
 import { machineById, shopClosed } from './goods';
 import { CATEGORY_IDS } from '../seed_machines';
 import {
-  create as createOrder,
+  createFromPurchaseList as createOrder,
   isCreated,
   orderLines,
   orderView,
@@ -521,12 +521,6 @@ export function registerPay(sim: Sim): void {
     o.orderItemList = p.itemList;
     o.promotionParticipationList = p.participations;
     return { orderNo };
-  });
-
-  sim.route('POST', '/shopUmp/list', (ctx) => {
-    userOf(ctx);
-    if (body(ctx).shopId === undefined || body(ctx).shopId === null) fail('门店不存在');
-    return { items: [{ promotionProduct: 5 }, { promotionProduct: 4 }] };
   });
 
   // ---- test hooks and the demo build's mini-program cashier ----------------------------------
