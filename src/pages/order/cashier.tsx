@@ -10,10 +10,10 @@ import { loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
 import { isRec, toNumber, type Rec } from '../../utils/record';
 import { CommonAppBar } from '../../components/common_appbar';
-import { CountDown } from '../../components/count_down';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
+import { CountDown } from './components/cashier_countDown';
 import { LoadState, type LoadStatus } from './components/load_state';
 import {
   PAY_ALIPAY_MINI,
@@ -262,7 +262,7 @@ export const CashierPage = definePage(CashierWidget, (s) => (
     <div className="co-body">
       <p className="cashier-left">
         支付剩余时间
-        {s.invalidTimeStamp > 0 && <CountDown seconds={s.invalidTimeStamp} showSeconds onEnd={() => s.loadRefreshData()} />}
+        {s.invalidTimeStamp > 0 && <CountDown seconds={s.invalidTimeStamp} onEnd={() => s.loadRefreshData()} />}
       </p>
       <p className="cashier-amount" aria-label="支付金额">
         <small>¥</small>
