@@ -1,6 +1,7 @@
 // A busy machine reserved: the queue page polls until the simulator frees the machine, the
 // verification page takes the code shown on the machine, and the order moves on as its variant
-// says (paid after verification: the confirmation page; paid first: the run page).
+// says (paid after verification: the confirmation page, the cashier, then the run page; paid
+// first, through the confirmation page and the cashier before it queues: the run page).
 import { test, expect, shot } from './fixtures';
 import { fakeCameraLaunch, openScanner, writePng } from './scan_helpers';
 import { lastOrderNo, routeSection } from './run_helpers';
@@ -16,6 +17,18 @@ async function scanPicture(page: import('@playwright/test').Page, name: string, 
   await scan.locator('input[type=file]').setInputFiles(await writePng(name, qr));
 }
 
+/** "去支付" on the confirmation page, past its door sheet, paid by the simulated WeChat cashier. */
+async function payOnConfirm(page: import('@playwright/test').Page): Promise<void> {
+  const confirm = routeSection(page, '/confirmOrder');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '去支付' }).click();
+  const paySheet = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(paySheet.getByRole('button', { name: '下一步' })).toBeVisible();
+  await page.waitForTimeout(250);
+  await paySheet.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('dialog', { name: '微信小程序收银台' }).getByRole('button', { name: '确认支付' }).click();
+}
+
 async function reserveOnMode(page: import('@playwright/test').Page, machine: string): Promise<void> {
   const mode = routeSection(page, '/mode');
   await expect(mode).toBeVisible({ timeout: 15_000 });
@@ -23,7 +36,7 @@ async function reserveOnMode(page: import('@playwright/test').Page, machine: str
   await mode.getByRole('button', { name: '提前预约' }).click();
 }
 
-test('a queued reservation: the queue polls, the freed machine is verified with its code, then paid', async ({ page, sim }) => {
+test('a queued reservation: the queue polls, the freed machine is verified with its code, then paid and run', async ({ page, sim }) => {
   test.setTimeout(90_000);
   await sim.hook('wechatFlag', { flag: true });
   await openScanner(page, sim);
@@ -65,13 +78,17 @@ test('a queued reservation: the queue polls, the freed machine is verified with 
   await expect(verify).toBeVisible();
   await verify.getByRole('textbox', { name: '验证码' }).fill(checkCode);
   await verify.getByRole('button', { name: '验证', exact: true }).click();
-  // Reserved unpaid: paid after verification, on the confirmation page.
-  await expect(routeSection(page, '/confirmOrder')).toBeVisible();
+  // Reserved unpaid: paid after verification, on the confirmation page, then run.
+  const confirm = routeSection(page, '/confirmOrder');
+  await expect(confirm).toBeVisible();
   const verifies = (await sim.requests()).filter((r) => r.path === '/trade/check/verify');
   expect(verifies.map((r) => r.body)).toEqual([
     { orderNo, checkCode: '0' },
     { orderNo, checkCode },
   ]);
+  await payOnConfirm(page);
+  await expect(routeSection(page, '/modeRun')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确定' })).toBeVisible();
 });
 
 test('a reservation paid first: verified at the freed machine, it goes on to the run page and its door check', async ({ page, sim }) => {
@@ -80,15 +97,12 @@ test('a reservation paid first: verified at the freed machine, it goes on to the
   await openScanner(page, sim);
   await scanPicture(page, 'pay-first-washer', PAY_FIRST_WASHER_QR);
   await reserveOnMode(page, '9号洗衣机');
-  await expect(routeSection(page, '/confirmOrder')).toBeVisible();
+  // Paid first, on the confirmation page and the cashier: then it waits in the queue.
+  await payOnConfirm(page);
+  const queue = routeSection(page, '/reservationSuccessFul');
+  await expect(queue).toBeVisible({ timeout: 15_000 });
   const orderNo = await lastOrderNo(sim);
-  await sim.hook('paidOrder', { orderNo });
-
-  // Scanned again, the paid reservation is found waiting in the queue.
-  await page.goBack();
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '扫码' }).click();
-  await scanPicture(page, 'pay-first-washer', PAY_FIRST_WASHER_QR);
-  await expect(routeSection(page, '/reservationSuccessFul')).toBeVisible({ timeout: 15_000 });
+  await expect(queue.getByTestId('line-order')).toHaveText('1');
 
   await sim.hook('freeMachine', { goodsId: 20009 });
   const verify = routeSection(page, '/reservationverify');
