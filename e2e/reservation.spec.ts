@@ -113,3 +113,22 @@ test('a reservation paid first: verified at the freed machine, it goes on to the
   await expect(routeSection(page, '/modeRun')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
 });
+
+test('a queued reservation cancelled from the queue page goes to the order detail, closed', async ({ page, sim, request }) => {
+  await sim.hook('wechatFlag', { flag: true });
+  const token = await openScanner(page, sim);
+  await scanPicture(page, 'queued-washer', QUEUED_WASHER_QR);
+  await reserveOnMode(page, '2号洗衣机');
+  const queue = routeSection(page, '/reservationSuccessFul');
+  await expect(queue).toBeVisible();
+  const orderNo = await lastOrderNo(sim);
+  await queue.getByRole('button', { name: '取消订单' }).click();
+  const ask = page.getByRole('dialog', { name: '提示' });
+  await expect(ask.getByText('您确认取消该订单吗?')).toBeVisible();
+  await page.waitForTimeout(250);
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(routeSection(page, '/orderDetail')).toBeVisible();
+  await expect(queue).toHaveCount(0);
+  const res = await request.get('/api/trade/detail', { params: { orderNo }, headers: { authorization: token } });
+  expect(((await res.json()) as { data: { state: number } }).data.state).toBe(401);
+});
