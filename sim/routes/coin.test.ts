@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import dayjs from 'dayjs';
+import { callApi, simForTests } from '../testing';
+import { coinPrepayParam, coinPurchase, creditRecharge, orderNoOfPrepay } from './coin';
+
+const t = simForTests();
+let token: string;
+
+beforeEach(() => {
+  token = t.running.sim.issueToken('10001');
+});
+
+type Envelope = { code: number; message: string; data: Record<string, unknown> & unknown[] };
+
+function api(path: string, body?: unknown, query?: Record<string, string>, auth = token): Promise<Envelope> {
+  return callApi(t.base, path, { body, query, token: auth });
+}
+
+const items = (e: Envelope) => e.data.items as Array<Record<string, unknown>>;
+
+describe('wallet and packages', () => {
+  it('pages the wallet: 20 then 3 for the first user, exactly 20 for the second', async () => {
+    const p1 = await api('/tokenCoin/user/list', { page: 1, pageSize: 20 });
+    const p2 = await api('/tokenCoin/user/list', { page: 2, pageSize: 20 });
+    expect([items(p1).length, items(p2).length]).toEqual([20, 3]);
+    expect(items(p1)[0]).toEqual({ shopId: 9001, shopName: '东区学生公寓洗衣房', totalAmount: 13500, principalAmount: 12000, presentAmount: 1500 });
+    const other = t.running.sim.issueToken('10002');
+    const q1 = await api('/tokenCoin/user/list', { page: 1, pageSize: 20 }, undefined, other);
+    const q2 = await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }, undefined, other);
+    expect([items(q1).length, items(q2).length]).toEqual([20, 0]);
+  });
+
+  it('answers packages, an empty list, no list at all, and nothing for an unknown shop', async () => {
+    const cases: Array<[number, (d: Record<string, unknown>) => void]> = [
+      [9001, (d) => expect((d.rewardList as unknown[]).length).toBe(4)],
+      [9002, (d) => expect(d.rewardList).toEqual([])],
+      [9003, (d) => expect((d.rewardList as Array<{ price: string }>)[0]?.price).toBe('0.00')],
+      [9004, (d) => expect('rewardList' in d).toBe(false)],
+      [1234, (d) => expect(d).toEqual({})],
+    ];
+    for (const [shopId, check] of cases) check((await api('/tokenCoin/shop/goods', { shopId })).data);
+    expect((await api('/tokenCoin/shop/goods', { shopId: 'x' })).code).not.toBe(0);
+  });
+});
+
+describe('ledger and refunds', () => {
+  it('pages the ledger of 45 lines with integer codes', async () => {
+    const pages = await Promise.all([1, 2, 3].map((page) => api('/tokenCoin/user/logList', { page, pageSize: 20, shopId: 9001 })));
+    expect(pages.map((p) => items(p).length)).toEqual([20, 20, 5]);
+    expect(pages[0]?.data.total).toBe(45);
+    const first = items(pages[0] as Envelope)[0] as Record<string, unknown>;
+    expect(Number.isInteger(first.subType) && Number.isInteger(first.type)).toBe(true);
+    expect(items(pages[0] as Envelope).some((l) => l.type === 200)).toBe(true);
+  });
+
+  it('lists the refunds of the window only, and refuses a window it cannot read', async () => {
+    const now = t.running.sim.now();
+    const window = {
+      startTime: `${dayjs(now - 90 * 86_400_000).format('YYYY-MM-DD')} 00:00:00`,
+      endTime: `${dayjs(now).format('YYYY-MM-DD')} 23:59:59`,
+    };
+    const p1 = await api('/lumbret/refundList', { page: 1, pageSize: 20, ...window });
+    const p2 = await api('/lumbret/refundList', { page: 2, pageSize: 20, ...window });
+    expect([items(p1).length, items(p2).length, p1.data.total]).toEqual([20, 5, 25]);
+    expect(Object.keys(items(p1)[0] ?? {}).sort()).toEqual(['createTime', 'goods_id', 'refundPrice', 'state', 'stateDesc']);
+    expect((await api('/lumbret/refundList', { page: 1, pageSize: 20, startTime: '2025/01/01', endTime: window.endTime })).code).not.toBe(0);
+  });
+
+  it('answers a detail with its shop lines, one without them, and refuses an unknown id', async () => {
+    const done = (await api('/lumbret/refundDetail', undefined, { id: '13' })).data;
+    expect(done).toMatchObject({ state: 1, stateDesc: '已退款' });
+    expect((done.userTokenCoinRefundItemRecordDTOList as unknown[]).length).toBe(2);
+    expect((await api('/lumbret/refundDetail', undefined, { id: '14' })).data).toMatchObject({ state: 2, remark: expect.stringContaining('核对') });
+    expect('userTokenCoinRefundItemRecordDTOList' in (await api('/lumbret/refundDetail', undefined, { id: '15' })).data).toBe(false);
+    expect((await api('/lumbret/refundDetail', undefined, { id: '999' })).code).not.toBe(0);
+  });
+});
+
+describe('recharge', () => {
+  const line = (goodsItemId: number, goodsId = 7001) => [{ goodsId, goodsItemId, soldType: 1, num: 1 }];
+
+  it('credits a paid recharge once: principal, gift coins and a ledger line', async () => {
+    const { sim } = t.running;
+    const trade = { orderNo: 'R1', userId: '10001', orderSubCategory: 3001, purchaseList: line(7011) };
+    expect(creditRecharge(sim, trade)).toBe(true);
+    expect(creditRecharge(sim, trade)).toBe(false);
+    const shop = (await api('/tokenCoin/user/shopDetail', { shopId: 9001 })).data;
+    expect(shop).toMatchObject({ principalAmount: 15000, presentAmount: 2000, totalAmount: 17000 });
+    const top = items(await api('/tokenCoin/user/logList', { page: 1, pageSize: 20, shopId: 9001 }))[0];
+    expect(top).toMatchObject({ subType: 101, type: 100, principalAmount: 3000, presentAmount: 500 });
+    expect(creditRecharge(sim, { orderNo: 'M1', userId: '10001', orderSubType: 101, purchaseList: line(7011) })).toBe(false);
+  });
+
+  it('a recharge at a shop where the user held nothing adds the shop to the wallet', async () => {
+    const { sim } = t.running;
+    creditRecharge(sim, { orderNo: 'R2', userId: '10001', orderSubCategory: 3001, purchaseList: line(71200, 7120) });
+    const p2 = items(await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }));
+    expect(p2.at(-1)).toMatchObject({ shopId: 9120, principalAmount: 1000, presentAmount: 100 });
+  });
+
+  it('refuses a purchase list that names no package of the shop', () => {
+    const { sim } = t.running;
+    for (const bad of [[], line(7031), line(7011, 7002), [{ goodsId: 7001, goodsItemId: 7011, soldType: 1, num: 2 }], 'x']) {
+      expect(() => coinPurchase(sim, bad)).toThrow();
+    }
+    expect(coinPurchase(sim, line(7030, 7003)).pkg.price).toBe('0.00');
+  });
+
+  it('the WeChat prepay text is a JSON object with an integer time stamp; both texts name the order', () => {
+    const { sim } = t.running;
+    const wx = JSON.parse(coinPrepayParam(sim, '202601010001', 203, '10.00') as string) as Record<string, string>;
+    expect(Object.keys(wx).sort()).toEqual(['appId', 'nonceStr', 'package', 'parentId', 'paySign', 'prepayId', 'timeStamp']);
+    expect(wx.timeStamp).toMatch(/^\d+$/);
+    expect(orderNoOfPrepay(wx.prepayId)).toBe('202601010001');
+    const ali = coinPrepayParam(sim, '202601010002', 103, '10.00') as string;
+    expect(ali).toContain('method=alipay.trade.app.pay');
+    expect(orderNoOfPrepay(ali)).toBe('202601010002');
+    expect(coinPrepayParam(sim, 'x', 1001, '0')).toBeUndefined();
+  });
+});
