@@ -169,7 +169,7 @@ function seedRefunds(sim: Sim): RefundRequest[] {
       stateDesc: state === 0 ? '退款中' : state === 1 ? '已退款' : '已驳回',
       remark: state === 2 ? '收款账号与实名信息不一致，请核对后重新申请' : '',
       createdMs: now - d * DAY_MS - 2 * HOUR_MS,
-      refundNo: `TK${dayjs(now - d * DAY_MS).format('YYYYMMDD')}${String(1000 + i)}`,
+      refundNo: `TK${dayjs(now - d * DAY_MS - 2 * HOUR_MS).format('YYYYMMDD')}${String(1000 + i)}`,
       transAccount: 'wxid_demo_001',
       transRealName: '张三',
       account: '13800000001',
