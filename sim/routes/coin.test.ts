@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { callApi, simForTests } from '../testing';
-import { coinPrepayParam, coinPurchase, creditRecharge, orderNoOfPrepay } from './coin';
+import { coinPrepayParam, coinPurchase, createRechargeTrade, creditRecharge, orderNoOfPrepay, rechargePrepayParam } from './coin';
 
 const t = simForTests();
 let token: string;
@@ -117,5 +117,19 @@ describe('recharge', () => {
     expect(ali).toContain('method=alipay.trade.app.pay');
     expect(orderNoOfPrepay(ali)).toBe('202601010002');
     expect(coinPrepayParam(sim, 'x', 1001, '0')).toBeUndefined();
+  });
+
+  it('a recharge trade is an unpaid order at the package price; paid, it is credited and closed', () => {
+    const { sim } = t.running;
+    const o = createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line(7012) });
+    expect(sim.state.orders[o.orderNo]).toBe(o);
+    expect(o).toMatchObject({ state: 100, orderSubType: 3001, realPrice: '50.00', shopId: 9001 });
+    expect(o.payDeadlineMs).toBeGreaterThan(sim.now());
+    expect(orderNoOfPrepay(JSON.parse(rechargePrepayParam(sim, o, 203) as string).prepayId)).toBe(o.orderNo);
+    expect(rechargePrepayParam(sim, o, 1001)).toBeUndefined();
+    expect(rechargePrepayParam(sim, { orderNo: 'M', orderSubType: 101 }, 203)).toBeUndefined();
+    expect(creditRecharge(sim, o)).toBe(true);
+    expect(o.state).toBe(1000);
+    expect(() => createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line(9999) })).toThrow();
   });
 });

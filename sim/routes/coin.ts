@@ -1,13 +1,14 @@
 // The operator's coins ("珑贝"), held per user and shop: the wallet list, a shop's recharge
 // packages, the ledger, the refund requests, and the crediting of a paid recharge.
 //
-// Other modules use the exported helpers: the trade and pay endpoints price a recharge trade with
-// `coinPurchase`, hand the WeChat or Alipay texts out with `coinPrepayParam`, and call
-// `creditRecharge` once a recharge trade (orderSubCategory 3001) is paid, whichever way it was
-// paid; the water and user-centre endpoints read `coinBalance` and `coinTotal`.
+// Other modules use the exported helpers: "/trade/create" makes a recharge trade (orderSubCategory
+// 3001) with `createRechargeTrade`, "/pay/prePay" hands out the WeChat or Alipay texts of one with
+// `rechargePrepayParam`, and every payment of a recharge trade, whichever way it was paid, ends in
+// `creditRecharge`; the water and user-centre endpoints read `coinBalance` and `coinTotal`.
 import dayjs from 'dayjs';
 import { createHash } from 'node:crypto';
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
+import { PAY_WINDOW_MS, STATE_UNPAID, type CreatedOrder } from './trade_create';
 
 /** orderSubCategory of a coin recharge trade. */
 export const COIN_RECHARGE = 3001;
@@ -307,6 +308,10 @@ export function creditRecharge(sim: Sim, trade: RechargeTrade): boolean {
   if (state.credited[trade.orderNo]) return false;
   const { shop, pkg } = coinPurchase(sim, trade.purchaseList);
   state.credited[trade.orderNo] = true;
+  if (sim.state.orders[trade.orderNo] === trade) {
+    trade.state = STATE_RECHARGED;
+    trade.stateDesc = '已完成';
+  }
   const wallets = (state.wallets[trade.userId] ??= []);
   let w = wallets.find((x) => x.shopId === shop.shopId);
   if (!w) {
@@ -324,6 +329,72 @@ export function creditRecharge(sim: Sim, trade: RechargeTrade): boolean {
     createTime: sim.formatTime(),
   });
   return true;
+}
+
+/** State of a paid recharge trade: nothing is left to run. */
+export const STATE_RECHARGED = 1000;
+
+/**
+ * Creates the user's recharge trade from a "/trade/create" body {"orderSubCategory": 3001,
+ * "purchaseList": [one package line]}: unpaid, payable for the usual window, priced at the package.
+ */
+export function createRechargeTrade(sim: Sim, userId: string, body: Record<string, unknown>): CreatedOrder {
+  const { shop, pkg } = coinPurchase(sim, body.purchaseList);
+  const now = sim.now();
+  const orderNo = `${dayjs(now).format('YYYYMMDDHHmmss')}${sim.nextId()}`;
+  const name = `${pkg.reach}珑贝+${pkg.reward}珑贝`;
+  const order: CreatedOrder = {
+    orderNo,
+    id: sim.nextId(),
+    userId,
+    state: STATE_UNPAID,
+    orderType: '3000',
+    orderSubType: COIN_RECHARGE,
+    orderSubCategory: COIN_RECHARGE,
+    goodsId: shop.goodsId,
+    shopId: shop.shopId,
+    payDeadlineMs: now + PAY_WINDOW_MS,
+    realPrice: pkg.price,
+    originPrice: pkg.price,
+    discountPrice: '0.00',
+    payAmount: pkg.price,
+    createTime: sim.formatTime(now),
+    payTime: '',
+    stateDesc: '待支付',
+    errorDesc: '',
+    promotionList: [],
+    promotionParticipationList: [],
+    purchaseList: structuredClone(body.purchaseList as Array<Record<string, unknown>>),
+    orderItemList: [
+      {
+        id: sim.nextId(),
+        goodsId: shop.goodsId,
+        goodsName: '珑贝充值',
+        goodsItemId: pkg.goodsItemId,
+        goodsItemName: name,
+        soldType: 1,
+        num: 1,
+        originPrice: pkg.price,
+        originAmount: pkg.price,
+        realPrice: pkg.price,
+        realAmount: pkg.price,
+        discountAmount: '0.00',
+        shopName: shop.shopName,
+        positionName: shop.shopName,
+      },
+    ],
+  };
+  sim.state.orders[orderNo] = order;
+  return order;
+}
+
+/**
+ * The "prepayParam" of a recharge trade paid through the WeChat or Alipay app (203, 103); undefined
+ * for any other order or method, which keep the pay module's own opaque parameter.
+ */
+export function rechargePrepayParam(sim: Sim, order: { orderNo: string; orderSubCategory?: unknown; orderSubType?: unknown; realPrice?: unknown }, payMethod: unknown): string | undefined {
+  if (!isRechargeTrade(order)) return undefined;
+  return coinPrepayParam(sim, order.orderNo, payMethod, String(order.realPrice ?? ''));
 }
 
 const WECHAT_APP_ID = 'wx0000000000000000';
