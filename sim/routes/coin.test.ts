@@ -29,6 +29,7 @@ describe('wallet and packages', () => {
     const q1 = await api('/tokenCoin/user/list', { page: 1, pageSize: 20 }, undefined, other);
     const q2 = await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }, undefined, other);
     expect([items(q1).length, items(q2).length]).toEqual([20, 0]);
+    expect((await api('/tokenCoin/user/amountTotal', undefined, {}, other)).data).toBe(20 * 500 + 100 * 190 + 20 * 50);
   });
 
   it('answers packages, an empty list, no list at all, and nothing for an unknown shop', async () => {

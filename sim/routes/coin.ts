@@ -484,6 +484,9 @@ export function registerCoin(sim: Sim): void {
     return answer;
   });
 
+  // The user's coins over all shops, a number.
+  sim.route('GET', '/tokenCoin/user/amountTotal', (ctx) => coinTotal(ctx.sim, userOf(ctx)));
+
   // {"shopId"}: the user's coins at one shop.
   sim.route('POST', '/tokenCoin/user/shopDetail', (ctx) => {
     const userId = userOf(ctx);

@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerUser } from './user';
 import { registerCoin } from './coin';
 
 const MODULES: Array<(sim: Sim) => void> = [
@@ -13,6 +14,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerUser,
   registerCoin,
 ];
 
