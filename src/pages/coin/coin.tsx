@@ -1,50 +1,30 @@
 // Route "/coin": the user's coins shop by shop, with the way to each shop's ledger and recharge.
-import { definePage, PageState, type PageProps } from '../../utils/page_state';
+import { definePage } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
-import { PagedLoader } from '../../utils/paged';
-import { list, recs, str, type Rec } from '../../utils/record';
+import { list, str, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
 import { showMsgDialog } from '../../components/msgDialog';
 import { settings } from '../../settings';
+import { COIN_PAGE_SIZE, PagedPageState } from './common';
 import './coin.css';
-
-export const COIN_PAGE_SIZE = 20;
 export const NO_RECHARGE = '该店铺暂时无法充值!';
 
-export class CoinWidget extends PageState<PageProps> {
+export class CoinWidget extends PagedPageState {
   coinApi = new CoinApiService(HttpService.instance);
   /** Body of every list request; "page" is the next page to ask for. */
   get query(): { page: number; pageSize: number } {
     return { page: this.loader.page, pageSize: COIN_PAGE_SIZE };
   }
   /** The list ends at a page shorter than the page size. */
-  readonly loader = new PagedLoader<Rec>({
-    fetchPage: (page) => this.coinApi.getTokenCoinList({ page, pageSize: COIN_PAGE_SIZE }),
-    rowsOf: (data) => recs(data, 'items'),
-    pageSize: COIN_PAGE_SIZE,
-    until: 'short',
-    onChange: () => this.setState(),
-  });
+  readonly loader = this.pagedLoader((page) => this.coinApi.getTokenCoinList({ page, pageSize: COIN_PAGE_SIZE }), 'short');
   /** A package check for "去充值" is under way. */
   checking = false;
 
   get items(): Rec[] {
     return this.loader.rows;
-  }
-
-  override initState(): void {
-    void this.getList();
-  }
-
-  getList(): Promise<boolean> {
-    return this.loader.loadMore();
-  }
-
-  refreshData(): Promise<boolean> {
-    return this.loader.refresh();
   }
 
   goRefundRecord(): void {

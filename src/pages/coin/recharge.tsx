@@ -14,6 +14,7 @@ import { wechat, WECHAT_OK, type WechatResponse } from '../../platform/wechat';
 import { alipay, ALIPAY_OK } from '../../platform/alipay';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { settings } from '../../settings';
+import { LoadFailed } from './common';
 import './coin.css';
 
 export const PAY_ALIPAY = 103;
@@ -334,11 +335,7 @@ function Tick() {
 function PackageTiles({ s }: { s: CoinRrechargeWidget }) {
   if (s.loadingGoods) return <p className="coin-note">加载中...</p>;
   if (s.loadFailed) {
-    return (
-      <button type="button" className="coin-retry" onClick={() => void s.getData()}>
-        加载失败，点击重试
-      </button>
-    );
+    return <LoadFailed retry={() => void s.getData()} />;
   }
   return (
     <div className="coin-tiles">

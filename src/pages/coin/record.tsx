@@ -1,46 +1,26 @@
 // Route "/coinRecord": the coin movements of one shop, page by page.
-import { definePage, PageState, type PageProps } from '../../utils/page_state';
+import { definePage } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
-import { PagedLoader } from '../../utils/paged';
 import { Mapping } from '../../utils/dict';
-import { recs, str, type Rec } from '../../utils/record';
+import { str, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
+import { COIN_PAGE_SIZE, PagedPageState } from './common';
 import './coin.css';
-
-export const RECORD_PAGE_SIZE = 20;
 
 /** "-" for an expense (type 200), "+" for everything else. */
 export function signOf(entry: Rec): '-' | '+' {
   return entry.type === 200 || entry.type === '200' ? '-' : '+';
 }
 
-export class CoinRecordWidget extends PageState<PageProps> {
+export class CoinRecordWidget extends PagedPageState {
   coinApi = new CoinApiService(HttpService.instance);
   /** The list ends when the entries reach the answer's "total" (or at a short page without one). */
-  readonly loader = new PagedLoader<Rec>({
-    fetchPage: (page) => this.coinApi.getLogList({ page, pageSize: RECORD_PAGE_SIZE, shopId: this.args.shopId }),
-    rowsOf: (data) => recs(data, 'items'),
-    pageSize: RECORD_PAGE_SIZE,
-    until: 'total',
-    onChange: () => this.setState(),
-  });
+  readonly loader = this.pagedLoader((page) => this.coinApi.getLogList({ page, pageSize: COIN_PAGE_SIZE, shopId: this.args.shopId }), 'total');
 
   get entries(): Rec[] {
     return this.loader.rows;
-  }
-
-  override initState(): void {
-    void this.getList();
-  }
-
-  getList(): Promise<boolean> {
-    return this.loader.loadMore();
-  }
-
-  refreshData(): Promise<boolean> {
-    return this.loader.refresh();
   }
 }
 

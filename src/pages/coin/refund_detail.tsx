@@ -4,6 +4,7 @@ import { HttpService } from '../../utils/http';
 import { isRec, recs, str, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from './common';
 import './coin.css';
 
 /** The line under the state: by "state", or the remark for any other state. */
@@ -55,11 +56,7 @@ const ACCOUNT_LINES: Array<[label: string, key: string]> = [
 function Body({ s }: { s: CoinRefundDetailWidget }) {
   if (s.loading) return <p className="coin-note">加载中...</p>;
   if (s.failed) {
-    return (
-      <button type="button" className="coin-retry" onClick={() => void s.getRefundDetail()}>
-        加载失败，点击重试
-      </button>
-    );
+    return <LoadFailed retry={() => void s.getRefundDetail()} />;
   }
   const d = s.detail;
   return (

@@ -1,16 +1,15 @@
 // Route "/coinRefundRecord": the user's coin refund requests of the last 90 days.
 import dayjs from 'dayjs';
-import { definePage, PageState, type PageProps } from '../../utils/page_state';
+import { definePage } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
-import { PagedLoader } from '../../utils/paged';
-import { recs, str, type Rec } from '../../utils/record';
+import { str, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
+import { COIN_PAGE_SIZE, PagedPageState } from './common';
 import './coin.css';
 
-export const REFUND_PAGE_SIZE = 20;
 /** The records reach back this far: 90 days. */
 export const REFUND_WINDOW_SECONDS = 7_776_000;
 
@@ -27,31 +26,13 @@ export function refundStateColor(record: Rec): string {
   return record.state === 0 || record.state === '0' ? '#04D1E5' : 'rgba(255, 99, 14, 0.847)';
 }
 
-export class CoinRefundRecordWidget extends PageState<PageProps> {
+export class CoinRefundRecordWidget extends PagedPageState {
   coinApi = new CoinApiService(HttpService.instance);
   readonly window = refundWindow(Date.now());
-  readonly loader = new PagedLoader<Rec>({
-    fetchPage: (page) => this.coinApi.getRefundList({ page, pageSize: REFUND_PAGE_SIZE, ...this.window }),
-    rowsOf: (data) => recs(data, 'items'),
-    pageSize: REFUND_PAGE_SIZE,
-    until: 'total',
-    onChange: () => this.setState(),
-  });
+  readonly loader = this.pagedLoader((page) => this.coinApi.getRefundList({ page, pageSize: COIN_PAGE_SIZE, ...this.window }), 'total');
 
   get records(): Rec[] {
     return this.loader.rows;
-  }
-
-  override initState(): void {
-    void this.getList();
-  }
-
-  getList(): Promise<boolean> {
-    return this.loader.loadMore();
-  }
-
-  refreshData(): Promise<boolean> {
-    return this.loader.refresh();
   }
 
   goDetail(record: Rec): void {
