@@ -107,6 +107,19 @@ describe('opening', () => {
     expect(navigator.currentRouteName).toBe('/coin');
   });
 
+  it.each([['abc'], ['1.5'], [undefined]])('a shop id %s sends nothing and closes the page', async (shopId) => {
+    navigator.reset('/');
+    void navigator.pushNamed('/coinRrecharge', { shopId });
+    const s = new CoinRrechargeWidget({ args: { shopId } });
+    const sent = vi.fn();
+    s.coinApi = { getTokenCoinGoods: sent, getTokenCoinByShop: sent } as unknown as CoinRrechargeWidget['coinApi'];
+    s.userApi = { getBalanceData: sent } as unknown as CoinRrechargeWidget['userApi'];
+    s.mount();
+    await flush();
+    expect([sent.mock.calls.length, currentToast(), navigator.currentRouteName]).toEqual([0, NO_PACKAGES, '/']);
+    s.unmount();
+  });
+
   it('a lost package answer offers to load again instead of closing', async () => {
     const answers: unknown[] = [undefined, structuredClone(GOODS)];
     const { s } = await open({ goods: async () => answers.shift() });

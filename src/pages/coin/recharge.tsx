@@ -117,10 +117,20 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
   }
 
   override initState(): void {
+    this.wechat.addSubscriber(this.onWechat);
+    if (!isWholeId(this.shopId)) {
+      // A shop that cannot be named sells nothing: no request goes out with it.
+      showToast(NO_PACKAGES);
+      this.close();
+      return;
+    }
     void this.getData();
     void this.getTokenCoinByShop();
     void this.getBalanceData();
-    this.wechat.addSubscriber(this.onWechat);
+  }
+
+  private close(): void {
+    if (navigator.currentRouteName === '/coinRrecharge') navigator.pop();
   }
 
   override dispose(): void {
@@ -156,7 +166,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
     const packages = recs(answer, 'rewardList').filter((p) => isPrice(p.price));
     if (packages.length === 0) {
       showToast(NO_PACKAGES);
-      if (navigator.currentRouteName === '/coinRrecharge') navigator.pop();
+      this.close();
       return;
     }
     this.setState(() => {
