@@ -2,6 +2,7 @@
 // WeChat or Alipay app payment, the simulator is told that the trade was paid, as the pay app's
 // server would tell the back end. The trade is named by the texts the simulator's prepay gives:
 // WeChat's prepay id "wx" + order number, Alipay's order text with "out_trade_no" in "biz_content".
+import { settings } from '../settings';
 
 /** The order number a simulated prepay text names, or undefined. */
 export function orderNoOfAppPay(text: unknown): string | undefined {
@@ -21,7 +22,9 @@ export function orderNoOfAppPay(text: unknown): string | undefined {
 /** Tells the simulator that the trade was paid through the app; false when it was not taken. */
 export async function reportAppPaid(orderNo: string, payMethod: 103 | 203): Promise<boolean> {
   try {
-    const res = await fetch('/__sim/cashierPay', {
+    // The simulator answers its hooks beside the API.
+    const address = new URL('/__sim/cashierPay', new URL(settings.apiBase, location.href).origin).toString();
+    const res = await fetch(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ orderNo, payMethod }),
