@@ -36,6 +36,11 @@ test.describe('coin wallet', () => {
     await expect(first).toContainText('充值珑贝12000');
     await expect(first).toContainText('赠送珑贝1500');
     await shot(page, 'coin-wallet');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'coin-wallet-320');
+    await page.setViewportSize({ width: 414, height: 896 });
+    await shot(page, 'coin-wallet-414');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     // 23 shops: the second page arrives on scrolling, then the end of the list.
     await wallet.locator('.coin-card').nth(19).scrollIntoViewIfNeeded();
@@ -49,6 +54,9 @@ test.describe('coin wallet', () => {
     await expect(ledger.locator('.coin-ledger-row').first()).toContainText(/订单使用支出|用户充值收入/);
     await expect(ledger.locator('.coin-ledger-row').first()).toContainText('-');
     await shot(page, 'coin-ledger');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'coin-ledger-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     await ledger.locator('.coin-ledger-row').nth(19).scrollIntoViewIfNeeded();
     await expect(ledger.locator('.coin-ledger-row')).toHaveCount(40);
     await ledger.locator('.coin-ledger-row').nth(39).scrollIntoViewIfNeeded();
@@ -114,6 +122,9 @@ test.describe('coin refunds', () => {
     await expect(detail.locator('.coin-refund-shop')).toHaveCount(2);
     await expect(detail.locator('.coin-refund-total')).toContainText('合记 ¥65.00');
     await shot(page, 'coin-refund-detail');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'coin-refund-detail-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     await detail.getByRole('button', { name: '返回' }).click();
 
     await records.locator('.coin-refund-row').nth(3).click();
