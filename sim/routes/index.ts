@@ -5,10 +5,12 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerShops } from './shops';
 import { registerUser } from './user';
 import { registerCoin } from './coin';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
+import { registerDemoPages } from './demo_pages';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -16,10 +18,12 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerShops,
   registerUser,
   registerCoin,
   registerFeedback,
   registerRepair,
+  registerDemoPages,
 ];
 
 export function registerRoutes(sim: Sim): void {
