@@ -95,9 +95,9 @@ describe('recharge', () => {
 
   it('a recharge at a shop where the user held nothing adds the shop to the wallet', async () => {
     const { sim } = t.running;
-    creditRecharge(sim, { orderNo: 'R2', userId: '10001', orderSubCategory: 3001, purchaseList: line(71200, 7120) });
+    creditRecharge(sim, { orderNo: 'R2', userId: '10001', orderSubCategory: 3001, purchaseList: line(71190, 7119) });
     const p2 = items(await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }));
-    expect(p2.at(-1)).toMatchObject({ shopId: 9120, principalAmount: 1000, presentAmount: 100 });
+    expect(p2.at(-1)).toMatchObject({ shopId: 9119, shopName: '校外服务点20号', principalAmount: 1000, presentAmount: 100 });
   });
 
   it('refuses a purchase list that names no package of the shop', () => {

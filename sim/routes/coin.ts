@@ -95,7 +95,7 @@ export const SHOP_WITH_FREE_PACKAGE = 9003;
 /** A shop whose goods answer has no "rewardList". */
 export const SHOP_WITHOUT_KEY = 9004;
 
-const EXTRA_SHOPS = 20;
+const EXTRA_SHOPS = 22;
 
 function packages(base: number, rows: Array<[price: string, reach: number, reward: number]>): CoinPackage[] {
   return rows.map(([price, reach, reward], i) => ({ id: base + i, price, reach, reward, goodsItemId: base * 10 + i }));
@@ -123,8 +123,10 @@ function seedShops(sim: Sim): CoinShop[] {
     },
     { shopId: SHOP_WITHOUT_KEY, shopName: name(SHOP_WITHOUT_KEY, '4号店铺'), goodsId: 7004 },
   ];
-  for (let i = 1; i <= EXTRA_SHOPS; i++) {
-    shops.push({ shopId: 9100 + i, shopName: `${i}号楼自助洗衣点`, goodsId: 7100 + i, rewardList: packages(7100 + i, standard.slice(0, 3)) });
+  // The service points around the campus (shop ids from 9100) sell three packages each.
+  for (let i = 0; i < EXTRA_SHOPS; i++) {
+    const shopId = 9100 + i;
+    shops.push({ shopId, shopName: name(shopId, `校外服务点${i + 1}号`), goodsId: 7100 + i, rewardList: packages(7100 + i, standard.slice(0, 3)) });
   }
   return shops;
 }
@@ -189,7 +191,7 @@ function seedRefunds(sim: Sim): RefundRequest[] {
 
 function seedCoin(sim: Sim): CoinState {
   const shops = seedShops(sim);
-  const extra = shops.filter((s) => s.shopId > 9100);
+  const extra = shops.filter((s) => s.shopId >= 9100);
   // The first user holds coins at the four named shops and 19 more: a first page of 20 and a second
   // of 3. The second user holds coins at exactly 20 shops.
   const first: CoinWallet[] = [
@@ -199,7 +201,7 @@ function seedCoin(sim: Sim): CoinState {
     { shopId: SHOP_WITHOUT_KEY, principal: 300, present: 100 },
     ...extra.slice(0, 19).map((s, i) => ({ shopId: s.shopId, principal: 1000 * (i + 1), present: 100 * (i % 4) })),
   ];
-  const second: CoinWallet[] = extra.map((s, i) => ({ shopId: s.shopId, principal: 500 + 100 * i, present: 50 }));
+  const second: CoinWallet[] = extra.slice(0, 20).map((s, i) => ({ shopId: s.shopId, principal: 500 + 100 * i, present: 50 }));
   const ledger: Record<string, LedgerLine[]> = {};
   for (const [userId, wallets] of [
     ['10001', first],
