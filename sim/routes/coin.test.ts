@@ -133,4 +133,44 @@ describe('recharge', () => {
     expect(o.state).toBe(1000);
     expect(() => createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line(9999) })).toThrow();
   });
+
+  const recharge = (goodsItemId: number, goodsId = 7001) => ({
+    autoSelectPromotion: false,
+    orderSubCategory: 3001,
+    purchaseList: line(goodsItemId, goodsId),
+    promotionList: [],
+  });
+  const hook = (name: string, body: unknown) =>
+    fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const shop = async (shopId = 9001) => (await api('/tokenCoin/user/shopDetail', { shopId })).data;
+
+  it.each([
+    ['the WeChat app', 203],
+    ['the Alipay app', 103],
+  ])('through the trade endpoints, paid in %s: the texts the app takes, and the coins once the app reports it', async (_name, method) => {
+    const { orderNo } = (await api('/trade/create', recharge(7011))).data as unknown as { orderNo: string };
+    const param = (await api('/pay/prePay', { payMethod: method, orderNo })).data.prepayParam as string;
+    if (method === 203) expect(orderNoOfPrepay(JSON.parse(param).prepayId)).toBe(orderNo);
+    else expect(orderNoOfPrepay(param)).toBe(orderNo);
+    expect((await shop()).totalAmount).toBe(13500);
+    expect((await hook('cashierPay', { orderNo, payMethod: method })).ok).toBe(true);
+    expect(await shop()).toMatchObject({ principalAmount: 15000, presentAmount: 2000, totalAmount: 17000 });
+    expect((await api('/trade/detail', undefined, { orderNo })).data.state).toBe(1000);
+    expect((await hook('cashierPay', { orderNo, payMethod: method })).ok).toBe(false);
+    expect((await shop()).totalAmount).toBe(17000);
+  });
+
+  it('paid from the balance, and a zero-price package paid at once, both credit the shop', async () => {
+    const a = (await api('/trade/create', recharge(7010))).data as unknown as { orderNo: string };
+    const p1 = (await api('/pay/prePay', { payMethod: 1001, orderNo: a.orderNo })).data.prepayParam;
+    expect((await api('/pay/pay', { prepayParam: p1 })).code).toBe(0);
+    expect((await shop()).totalAmount).toBe(13500 + 1100);
+    expect((await api('/balance/unWithdraw/info', {})).data.amount).toBe('40.00');
+
+    const z = (await api('/trade/create', recharge(7030, 7003))).data as unknown as { orderNo: string };
+    const p2 = (await api('/pay/prePay', { payMethod: 1001, orderNo: z.orderNo })).data.prepayParam;
+    expect((await api('/pay/pay', { prepayParam: p2 })).code).toBe(0);
+    expect((await shop(9003)).totalAmount).toBe(150);
+    expect((await api('/trade/create', recharge(7031))).code).not.toBe(0);
+  });
 });

@@ -9,6 +9,7 @@ import dayjs from 'dayjs';
 import { createHash } from 'node:crypto';
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
 import { PAY_WINDOW_MS, STATE_UNPAID, type CreatedOrder } from './trade_create';
+import { onOrderPaid } from './pay';
 
 /** orderSubCategory of a coin recharge trade. */
 export const COIN_RECHARGE = 3001;
@@ -295,7 +296,7 @@ export interface RechargeTrade {
   [key: string]: unknown;
 }
 
-export function isRechargeTrade(o: { orderSubCategory?: unknown; orderSubType?: unknown }): boolean {
+export function isRechargeTrade(o: Record<string, unknown>): boolean {
   return Number(o.orderSubCategory) === COIN_RECHARGE || Number(o.orderSubType) === COIN_RECHARGE;
 }
 
@@ -394,7 +395,7 @@ export function createRechargeTrade(sim: Sim, userId: string, body: Record<strin
  * The "prepayParam" of a recharge trade paid through the WeChat or Alipay app (203, 103); undefined
  * for any other order or method, which keep the pay module's own opaque parameter.
  */
-export function rechargePrepayParam(sim: Sim, order: { orderNo: string; orderSubCategory?: unknown; orderSubType?: unknown; realPrice?: unknown }, payMethod: unknown): string | undefined {
+export function rechargePrepayParam(sim: Sim, order: { orderNo: string; [key: string]: unknown }, payMethod: unknown): string | undefined {
   if (!isRechargeTrade(order)) return undefined;
   return coinPrepayParam(sim, order.orderNo, payMethod, String(order.realPrice ?? ''));
 }
@@ -468,6 +469,11 @@ function windowTime(v: unknown, what: string): number {
 }
 
 export function registerCoin(sim: Sim): void {
+  // A paid recharge, whichever way it was paid, credits the shop's coins.
+  onOrderPaid(sim, (order) => {
+    if (isRechargeTrade(order)) creditRecharge(sim, order as RechargeTrade);
+  });
+
   // {"page", "pageSize"}: the shops where the user holds coins.
   sim.route('POST', '/tokenCoin/user/list', (ctx) => {
     const b = (ctx.body ?? {}) as Record<string, unknown>;

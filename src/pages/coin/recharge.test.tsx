@@ -6,6 +6,7 @@ import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { WECHAT_OK, WECHAT_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
 import type { AlipayResult } from '../../platform/alipay';
+import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
 import { BAD_PAY_INFO, CoinRrecharge, CoinRrechargeWidget, NO_PACKAGES, NO_WECHAT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './recharge';
 
 type Rec = Record<string, unknown>;
@@ -27,6 +28,8 @@ const WX_PREPAY = JSON.stringify({
 });
 
 interface Setup {
+  /** Keep the real balance sheet of the checkout. */
+  realSheet?: boolean;
   goods?: () => Promise<unknown>;
   shop?: () => Promise<unknown>;
   balance?: () => Promise<unknown>;
@@ -73,8 +76,8 @@ async function open(setup: Setup = {}) {
   } as unknown as CoinRrechargeWidget['wechat'];
   const aliPay = vi.fn(async (_text: string) => setup.alipay ?? { resultStatus: '9000', result: '', memo: '' });
   s.alipay = { pay: aliPay } as unknown as CoinRrechargeWidget['alipay'];
-  const sheet = vi.fn((_order: Rec, _onPaid: () => void) => {});
-  s.balanceSheet = sheet;
+  const sheet = vi.fn((_order: Rec, _onPaid: () => void, _onClosed: () => void) => {});
+  if (!setup.realSheet) s.balanceSheet = sheet;
   s.mount();
   await flush();
   const deliver = (r: WechatResponse) => listeners.forEach((l) => l(r));
@@ -273,9 +276,35 @@ describe('paying', () => {
     await s.goPay();
     expect(named('prePay')).toEqual([{ payMethod: PAY_BALANCE, orderNo: 'N1' }]);
     expect(sheet.mock.calls[0]?.[0]).toEqual({ realPrice: '10.00', orderNo: 'N1', prepayParam: 'opaque' });
-    expect(navigator.currentRouteName).toBe('/coinRrecharge');
+    expect([navigator.currentRouteName, s.paying]).toEqual(['/coinRrecharge', true]);
+    await s.goPay();
+    expect(named('create')).toHaveLength(1);
+    sheet.mock.calls[0]?.[2]();
+    expect(s.paying).toBe(false);
     sheet.mock.calls[0]?.[1]();
     expect(onSuccess()).toEqual({ price: '10.00' });
+  });
+
+  it('the real balance sheet: a lost "/pay/pay" answer is told, and is no success', async () => {
+    render(createElement(DialogHost));
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) =>
+      String(input).includes('/pay/pay')
+        ? new Response('', { status: 502 })
+        : new Response(JSON.stringify({ code: 0, message: '', data: { amount: '50.00' } }), { status: 200 }),
+    );
+    try {
+      const { s } = await open({ realSheet: true });
+      s.choosePayMethod(PAY_BALANCE);
+      await act(() => s.goPay());
+      await act(async () => {
+        screen.getByRole('button', { name: '立即支付' }).click();
+        await flush();
+      });
+      expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([NETWORK_FAILURE, '/coinRrecharge', false]);
+    } finally {
+      spy.mockRestore();
+      act(() => closeAllDialogs());
+    }
   });
 
   it.each([PAY_ALIPAY, PAY_WECHAT, PAY_BALANCE])(

@@ -10,6 +10,7 @@ import { CoinApiService } from '../../api/coin';
 import { OrderApiService } from '../../api/order';
 import { UserApiService } from '../../api/user';
 import { CommonAppBar } from '../../components/common_appbar';
+import { showBalancePayDialog } from '../order/components/balance_pay_dialog';
 import { wechat, WECHAT_OK, type WechatResponse } from '../../platform/wechat';
 import { alipay, ALIPAY_OK } from '../../platform/alipay';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -54,7 +55,8 @@ function priceOf(pkg: Rec): number {
   return toNumber(pkg.price) ?? 0;
 }
 
-export type BalanceSheet = (order: Rec, onPaid: () => void) => void;
+/** Opens the balance-pay sheet: `onPaid` after a payment, `onClosed` whenever it closes. */
+export type BalanceSheet = (order: Rec, onPaid: () => void, onClosed: () => void) => void;
 
 /** The WeChat pay request decoded from the prepay text; undefined for a text that is not one. */
 export function wechatPayRequest(prepayParam: string):
@@ -90,7 +92,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
   wechat = wechat;
   alipay = alipay;
   /** The balance-pay sheet of the checkout. */
-  balanceSheet: BalanceSheet = () => showToast(NETWORK_FAILURE);
+  balanceSheet: BalanceSheet = (order, onPaid, onClosed) => void showBalancePayDialog(order, onPaid, undefined, onClosed);
 
   readonly payList = PAY_ROWS;
   /** The chosen pay method and the trade being paid: the body of the prepay request. */
@@ -279,8 +281,12 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
     } else if (this.payQuery.payMethod === PAY_WECHAT) {
       await this.payByWechat();
     } else if (this.payQuery.payMethod === PAY_BALANCE) {
-      this.balanceSheet({ realPrice: pkg.price, orderNo: this.payQuery.orderNo, prepayParam: this.prepayParam }, () => this.goSuccess());
-      this.endAttempt();
+      // The attempt lasts as long as the sheet is open.
+      this.balanceSheet(
+        { realPrice: pkg.price, orderNo: this.payQuery.orderNo, prepayParam: this.prepayParam },
+        () => this.goSuccess(),
+        () => this.endAttempt(),
+      );
     } else {
       this.endAttempt();
     }
