@@ -40,9 +40,13 @@ async function finishOnSuccess(page: Page, price: string, shotName?: string): Pr
   await expect(success.locator('.coin-success-price')).toHaveText(`¥${price}`);
   const follow = page.getByRole('dialog', { name: '关注公众号' });
   await expect(follow).toBeVisible();
-  if (shotName) await shot(page, `${shotName}-follow`);
+  if (shotName) {
+    await page.waitForTimeout(400);
+    await shot(page, `${shotName}-follow`);
+  }
   await follow.getByRole('button', { name: '关闭' }).click();
   await expect(follow).toHaveCount(0);
+  await expect(page.locator('.dialog-barrier')).toHaveCount(0);
   if (shotName) await shot(page, shotName);
   await success.getByRole('button', { name: '完成' }).click();
   await expect(success).toHaveCount(0);
@@ -60,7 +64,7 @@ test.describe('coin recharge', () => {
   test('by the simulated WeChat pay: the success page, the new total and the ledger line', async ({ page, sim }) => {
     const wallet = await openWallet(page, sim);
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '30.00', '微信');
-    await recharge.getByRole('button', { name: '去支付' }).click();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     const wx = page.getByRole('dialog', { name: '微信支付' });
     await expect(wx).toBeVisible();
     await wx.getByRole('button', { name: '确认支付' }).click();
@@ -77,12 +81,12 @@ test.describe('coin recharge', () => {
   test('a cancelled WeChat payment credits nothing, and the next 去支付 makes a new trade', async ({ page, sim }) => {
     const wallet = await openWallet(page, sim);
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '10.00', '微信');
-    await recharge.getByRole('button', { name: '去支付' }).click();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
-    await expect(recharge.getByRole('button', { name: '去支付' })).toHaveAttribute('aria-busy', 'false');
+    await expect(recharge.getByRole('button', { name: '去支付', exact: true })).toHaveAttribute('aria-busy', 'false');
     await expect(route(page, '/coinSuccess')).toHaveCount(0);
     expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 13500 });
-    await recharge.getByRole('button', { name: '去支付' }).click();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
     await expect(route(page, '/coinSuccess').locator('.coin-success-price')).toHaveText('¥10.00');
     const creates = (await sim.requests()).filter((r) => r.path === '/trade/create');
@@ -94,9 +98,10 @@ test.describe('coin recharge', () => {
     const wallet = await openWallet(page, sim);
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '10.00', '余额');
     await expect(recharge.getByText('余额不足')).toHaveCount(0);
-    await recharge.getByRole('button', { name: '去支付' }).click();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '立即支付' });
     await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
     await shot(page, 'coin-balance-sheet');
     await sheet.getByRole('button', { name: '立即支付' }).click();
     await finishOnSuccess(page, '10.00');
@@ -109,7 +114,7 @@ test.describe('coin recharge', () => {
     const wallet = await openWallet(page, sim);
     const recharge = await startRecharge(page, wallet, '北门饮水站', '0.00', '微信');
     await sim.clearRequests();
-    await recharge.getByRole('button', { name: '去支付' }).click();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     await finishOnSuccess(page, '0.00');
     const paths = (await sim.requests()).map((r) => r.path);
     expect(paths.slice(0, 3)).toEqual(['/trade/create', '/pay/prePay', '/pay/pay']);
@@ -126,9 +131,9 @@ test.describe('coin recharge', () => {
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '10.00', '微信');
     await sim.inject({ path: '/trade/create', delayMs: 600 });
     await sim.clearRequests();
-    await recharge.getByRole('button', { name: '去支付' }).dblclick();
+    await recharge.getByRole('button', { name: '去支付', exact: true }).dblclick();
     await expect(page.getByRole('status').filter({ hasText: '未安装微信' })).toBeVisible();
     expect((await sim.requests()).filter((r) => r.path === '/trade/create')).toHaveLength(1);
-    await expect(recharge.getByRole('button', { name: '去支付' })).toHaveAttribute('aria-busy', 'false');
+    await expect(recharge.getByRole('button', { name: '去支付', exact: true })).toHaveAttribute('aria-busy', 'false');
   });
 });
