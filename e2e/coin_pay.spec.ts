@@ -94,6 +94,17 @@ test.describe('coin recharge', () => {
     expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 14600 });
   });
 
+  test('by the simulated Alipay pay', async ({ page, sim }) => {
+    const wallet = await openWallet(page, sim);
+    const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '50.00', '支付宝');
+    await recharge.getByRole('button', { name: '去支付', exact: true }).click();
+    const ali = page.getByRole('dialog', { name: '支付宝支付' });
+    await ali.getByRole('button', { name: '确认付款' }).click();
+    await finishOnSuccess(page, '50.00');
+    await expect(card(wallet, '东区学生公寓洗衣房')).toContainText('19500珑贝');
+    expect((await sim.requests()).find((r) => r.path === '/pay/prePay')?.body).toMatchObject({ payMethod: 103 });
+  });
+
   test('by the balance sheet', async ({ page, sim }) => {
     const wallet = await openWallet(page, sim);
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '10.00', '余额');
