@@ -448,7 +448,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async verifyGoods(): Promise<void> {
-    loading.show();
+    loading.show('查询中');
     let answer: unknown;
     try {
       answer = await this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode });
@@ -469,7 +469,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async goPay(): Promise<void> {
-    loading.show();
+    loading.show('订单生成中');
     let answer: unknown;
     try {
       answer = await this.orderApi.createUnderwayTrade({ promotionList: this.promotionList, autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo });
@@ -490,7 +490,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async getWechatPayInfo(): Promise<void> {
-    loading.show();
+    loading.show('支付中');
     const zero = isZeroAmount(this.realPrice);
     const body = prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod);
     let answer: unknown;
