@@ -8,6 +8,7 @@ import { registerTradeCreate } from './trade_create';
 import { registerRun } from './run';
 import { registerShops } from './shops';
 import { registerUser } from './user';
+import { registerCoin } from './coin';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
@@ -22,6 +23,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerRun,
   registerShops,
   registerUser,
+  registerCoin,
   registerFeedback,
   registerRepair,
   registerDemoPages,
