@@ -314,9 +314,7 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     const share = Math.min(amount, toShare);
     toShare -= share;
     const category = String(l.goodsCategoryCode ?? '');
-    // The preview names an add-on without its dose (the app shows "num" and "ml" after the name).
-    const name = category === '09' ? String(l.goodsItemName ?? '').replace(new RegExp(`${String(l.num)}ml$`), '') : l.goodsItemName;
-    return { ...structuredClone(l), goodsItemName: name, shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
+    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
   });
   return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations };
 }

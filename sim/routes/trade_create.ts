@@ -131,7 +131,8 @@ export function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record
       line(sim, m, {
         goodsId: m.attachGoodsId,
         goodsItemId: entry.id,
-        goodsItemName: `${entry.name}${option.unitAmount}ml`,
+        // The dose is in "num"; the app shows name, num and "ml" together.
+        goodsItemName: entry.name,
         categoryCode: '09',
         soldType: 2,
         num: option.unitAmount,
