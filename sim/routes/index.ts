@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerOrders } from './orders';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -12,6 +13,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerOrders,
 ];
 
 export function registerRoutes(sim: Sim): void {

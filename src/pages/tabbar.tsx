@@ -18,7 +18,7 @@ import orderIcon from '../assets/images/tabbar/order.svg';
 import activeOrderIcon from '../assets/images/tabbar/active-order.svg';
 import userIcon from '../assets/images/tabbar/user.svg';
 import activeUserIcon from '../assets/images/tabbar/active-user.svg';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 export interface TabItem {
   name: string;
@@ -39,7 +39,7 @@ export const tabPages: Array<ComponentType<PageProps> | null> = [
   placeholderPage('首页', false),
   placeholderPage('优惠券', false),
   null,
-  placeholderPage('订单', false),
+  lazy(() => import('./order/list').then((m) => ({ default: m.OrderList }))),
   placeholderPage('我的', false),
 ];
 
@@ -108,7 +108,7 @@ export const TabbarPage = definePage(_TabbarPage, (s) => {
   return (
     <div className="tabbar-page">
       <main className="tabbar-body" key={s.currentIndex}>
-        {Current && <Current />}
+        <Suspense fallback={null}>{Current && <Current />}</Suspense>
       </main>
       <nav className="tabbar" aria-label="主导航">
         {s.list.map((item, i) =>
