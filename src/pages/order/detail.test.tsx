@@ -67,10 +67,11 @@ interface Fake {
 let fake: Fake;
 
 function stub(name: keyof OrderApiService, fn: (body: Rec) => Promise<unknown>) {
-  vi.spyOn(OrderApiService.prototype, name as never).mockImplementation(((body: Rec) => {
+  const spy = vi.spyOn(OrderApiService.prototype as unknown as Record<string, (body: Rec) => Promise<unknown>>, name as string);
+  spy.mockImplementation((body: Rec) => {
     (fake.calls[name as string] ??= []).push(body);
     return fn(body);
-  }) as never);
+  });
 }
 
 function setup(details: unknown[], more: Partial<Fake> = {}) {
