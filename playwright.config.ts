@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `TZ=Asia/Shanghai npx tsx sim/main.ts --static ${process.env.E2E_DIST ?? "dist-demo"} --port ${port}`,
+    command: `npx tsx sim/main.ts --static ${process.env.E2E_DIST ?? "dist-demo"} --port ${port}`,
     url: `http://127.0.0.1:${port}/__sim/health`,
     reuseExistingServer: false,
     timeout: 30_000,
