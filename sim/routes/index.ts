@@ -6,6 +6,7 @@ import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
 import { registerOrders } from './orders';
+import { registerUser } from './user';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -14,6 +15,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerGoods,
   registerTradeCreate,
   registerOrders,
+  registerUser,
 ];
 
 export function registerRoutes(sim: Sim): void {
