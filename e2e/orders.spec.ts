@@ -105,6 +105,10 @@ test.describe('the order detail', () => {
     await expect(d.getByText('限时优惠')).toBeVisible();
     await expect(d.locator('.od-bar button')).toHaveText(['取消订单', '立即支付']);
     await shot(page, 'order-detail-100');
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await shot(page, 'order-detail-100-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     await d.getByRole('button', { name: '取消订单' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     // "/trade/cancel" belongs to the checkout; until it is there the lost answer is told

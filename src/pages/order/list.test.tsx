@@ -290,6 +290,14 @@ describe('the replies sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('a refused mark-all-read reports nothing', async () => {
+    vi.mocked(OrderApiService.prototype.viewReplyAll).mockImplementation(async () => Promise.reject('操作失败'));
+    const { sheet, onClose } = await openSheet();
+    fireEvent.click(within(sheet()!).getByRole('button', { name: '全部标为已读' }));
+    await flush();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('the close icon closes the sheet and reports nothing', async () => {
     const { sheet, onClose, onDetail } = await openSheet();
     fireEvent.click(within(sheet()!).getByRole('button', { name: '关闭' }));
