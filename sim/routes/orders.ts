@@ -359,13 +359,16 @@ export function registerOrders(sim: Sim): void {
     return out;
   });
 
-  // {orderNo, state, ...keys}: moves an order to another state (e.g. a water order that ends).
+  // {orderNo, state, line?, ...keys}: moves an order to another state (e.g. a water order that
+  // ends); `line` is merged into its first line.
   sim.hook('orderState', ({ sim, body }) => {
     const b = (body ?? {}) as Record<string, unknown>;
     const o = hookOrder(sim, b);
-    const { orderNo: _n, ...patch } = b;
+    const { orderNo: _n, line, ...patch } = b;
     if (typeof patch.state !== 'number') fail('state must be a number', 400);
     Object.assign(o, patch);
+    const first = o.orderItemList[0];
+    if (first && line && typeof line === 'object') Object.assign(first, line);
     if (o.state === 100 && !(o.payDeadlineMs > 0)) o.payDeadlineMs = sim.now() + PAY_WINDOW_MS;
     return orderView(sim, o);
   });
