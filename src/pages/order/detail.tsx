@@ -110,6 +110,9 @@ export class OrderDetailWidget extends PageState<PageProps> {
     return str(this.goodsInfo, 'categoryCode');
   }
 
+  /** This page's place on the navigator's stack (it was on top when it was created). */
+  private routeKey = navigator.current?.name === '/orderDetail' ? navigator.current.key : undefined;
+
   override initState(): void {
     void this.getDetail();
     void this.getFeedbackStatusByOrderNo();
@@ -460,8 +463,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
 
   /** Closes this page (it may lie under another one by now). */
   close(): void {
-    const entry = navigator.stack.find((e) => e.name === '/orderDetail' && e.args.orderNo === this.args.orderNo);
-    if (entry) navigator.remove(entry.key);
+    if (this.routeKey !== undefined) navigator.remove(this.routeKey);
   }
 
   showPhoneDialog(): void {
