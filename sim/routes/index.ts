@@ -7,6 +7,8 @@ import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
 import { registerOrders } from './orders';
 import { registerUser } from './user';
+import { registerFeedback } from './feedback';
+import { registerRepair } from './repair';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -16,6 +18,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerTradeCreate,
   registerOrders,
   registerUser,
+  registerFeedback,
+  registerRepair,
 ];
 
 export function registerRoutes(sim: Sim): void {
