@@ -86,7 +86,23 @@ describe('evaluation state and merchant replies', () => {
     expect(await status(unpaid.orderNo)).toEqual({ hasFeedback: false, canFeedback: false });
   });
 
-  it('counts unread replies, pages the list and marks all read', async () => {
+  it('the replies of stored evaluations are counted per evaluation, listed and marked read', async () => {
+    const a = await hook<{ orderNo: string; id: number }>('finishedOrder', { evaluated: true });
+    const b = await hook<{ orderNo: string; id: number }>('finishedOrder', { evaluated: true });
+    await hook('feedbackReply', { orderNo: a.orderNo, reply: '感谢支持', pictures: ['/static/reply-1.svg'] });
+    await hook('feedbackReply', { orderNo: a.orderNo, reply: '欢迎再来' });
+    await hook('feedbackReply', { orderNo: b.orderNo, reply: '谢谢' });
+    expect((await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo: a.orderNo })).data).toEqual({ hasFeedback: true, canFeedback: false });
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(2);
+    const list = (await api<ListData>('/feedback/getFeedbackOrderReplayList', { page: 1, pageSize: 500 })).data;
+    expect(list.total).toBe(3);
+    expect(list.items.map((r) => r.orderId).sort()).toEqual([a.id, a.id, b.id].sort());
+    expect(list.items.find((r) => r.reply === '感谢支持')).toMatchObject({ tradeOrder: { sellerName: '东区学生公寓洗衣房' }, pictures: ['/static/reply-1.svg'] });
+    await api('/feedback/viewReplyAll', {});
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(0);
+  });
+
+  it('counts seeded unread replies, pages the list and marks all read', async () => {
     await hook('replies', { count: 520, unread: 7 });
     expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(7);
     const page = (await api<ListData>('/feedback/getFeedbackOrderReplayList', { page: 1, pageSize: 500 })).data;

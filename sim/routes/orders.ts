@@ -1,12 +1,14 @@
 // The user's orders after they exist: the paged order list by state tab and machine category, the
 // removal of an order from that list, the evaluation state of an order and the merchants' replies
-// to the user's evaluations. Test hooks build orders in any state (`orderFixture`, `orderFixtures`),
-// move an order to another state (`orderState`) and seed replies (`replies`).
+// to the user's evaluations (read from the evaluations of ./feedback, plus replies a test seeds).
+// Test hooks build orders in any state (`orderFixture`, `orderFixtures`), move an order to another
+// state (`orderState`) and seed replies (`replies`).
 import dayjs from 'dayjs';
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
 import { machineById, positionOf } from './goods';
 import { HIDDEN_ORDER_KEYS, PAY_WINDOW_MS, orderView, settleOrder, userOrder, type CreatedOrder } from './trade_create';
 import type { SeedMachine } from '../seed_machines';
+import { TEMPLATE_PROJECTS, evaluationOf, feedbackState, markRepliesRead, unreadEvaluations } from './feedback';
 
 /** Stored keys of this module on an order, left out of "/trade/detail". */
 for (const k of ['hidden', 'runEndMs']) HIDDEN_ORDER_KEYS.add(k);
@@ -26,7 +28,7 @@ export interface FeedbackStatus {
   canFeedback: boolean;
 }
 
-export interface SimReply {
+export interface ListedReply {
   orderId: number;
   tradeOrder: { sellerName: string };
   replyTime: string;
@@ -34,14 +36,13 @@ export interface SimReply {
   pictures: string[];
 }
 
-interface FeedbackState {
-  /** Per order number; an order without an entry may be evaluated once it is completed. */
-  status: Record<string, FeedbackStatus>;
-  replies: SimReply[];
+/** Replies a test seeds beside those of stored evaluations, and how many of them are unread. */
+interface SeededReplies {
+  replies: ListedReply[];
   unread: number;
 }
 
-const feedback = (sim: Sim): FeedbackState => sim.ext<FeedbackState>('orders.feedback', () => ({ status: {}, replies: [], unread: 0 }));
+const seeded = (sim: Sim): SeededReplies => sim.ext<SeededReplies>('orders.replies', () => ({ replies: [], unread: 0 }));
 
 function isCreated(o: unknown): o is CreatedOrder {
   return !!o && typeof o === 'object' && Array.isArray((o as { orderItemList?: unknown }).orderItemList);
@@ -58,10 +59,27 @@ function categoryOf(o: CreatedOrder): string {
   return typeof main?.categoryCode === 'string' ? main.categoryCode : '';
 }
 
+/** An order is evaluated once it holds an evaluation; a completed one may be evaluated until then. */
 export function feedbackStatusOf(sim: Sim, o: CreatedOrder): FeedbackStatus {
-  const s = feedback(sim).status[o.orderNo];
-  if (s) return { ...s };
-  return { hasFeedback: false, canFeedback: o.state === 1000 };
+  const hasFeedback = !!evaluationOf(sim, o.orderNo) || o.hasFeedback === true;
+  const canFeedback = !hasFeedback && (typeof o.canFeedback === 'boolean' ? o.canFeedback : o.state === 1000);
+  return { hasFeedback, canFeedback };
+}
+
+/** The merchants' replies to the user's evaluations, newest first, then the seeded ones. */
+export function listedReplies(sim: Sim, userId: string): ListedReply[] {
+  const out: ListedReply[] = [];
+  for (const e of Object.values(feedbackState(sim).evaluations)) {
+    if (e.userId !== userId) continue;
+    const o = sim.state.orders[e.orderNo];
+    const line = isCreated(o) ? o.orderItemList[0] : undefined;
+    const sellerName = typeof line?.shopName === 'string' ? line.shopName : '';
+    for (const r of e.feedbackOrderReplayDtos) {
+      if (r.type === 1) out.push({ orderId: e.orderId, tradeOrder: { sellerName }, replyTime: r.replyTime, reply: r.reply, pictures: [...r.pictures] });
+    }
+  }
+  out.sort((a, b) => (a.replyTime < b.replyTime ? 1 : a.replyTime > b.replyTime ? -1 : 0));
+  return [...out, ...seeded(sim).replies];
 }
 
 /** The user's listed orders, newest first, for one tab and one category ('' for all). */
@@ -282,7 +300,23 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
   };
   const order = Object.assign(base, byKind[kind], patch) as CreatedOrder;
   sim.state.orders[order.orderNo] = order;
-  if (kind === 'evaluated') feedback(sim).status[order.orderNo] = { hasFeedback: true, canFeedback: false };
+  if (kind === 'evaluated') {
+    feedbackState(sim).evaluations[order.orderNo] = {
+      id: sim.nextId(),
+      orderId: order.id,
+      orderNo: order.orderNo,
+      userId,
+      average: 5,
+      buyerClassId: '',
+      buyerClassName: '',
+      createTime: sim.formatTime(now),
+      comment: '烘得很干',
+      pictures: [],
+      feedbackProjectListDtos: TEMPLATE_PROJECTS.map((t) => ({ id: sim.nextId(), templateId: t.id, name: t.name, score: 5, scoreType: t.scoreType, textType: t.textType, pictureType: t.pictureType })),
+      feedbackOrderTagModels: [],
+      feedbackOrderReplayDtos: [],
+    };
+  }
   return order;
 }
 
@@ -326,20 +360,21 @@ export function registerOrders(sim: Sim): void {
     return feedbackStatusOf(ctx.sim, o);
   });
 
+  // The number of the user's evaluations with a merchant reply not seen yet.
   sim.route('POST', '/feedback/getFeedbackOrderReplayTotal', (ctx) => {
-    userOf(ctx);
-    return feedback(ctx.sim).unread;
+    const userId = userOf(ctx);
+    return unreadEvaluations(ctx.sim, userId).length + seeded(ctx.sim).unread;
   });
 
   sim.route('POST', '/feedback/getFeedbackOrderReplayList', (ctx) => {
-    userOf(ctx);
     const body = (ctx.body ?? {}) as Record<string, unknown>;
-    return paginate(feedback(ctx.sim).replies, body.page, body.pageSize, 10);
+    return paginate(listedReplies(ctx.sim, userOf(ctx)), body.page, body.pageSize, 10);
   });
 
   sim.route('POST', '/feedback/viewReplyAll', (ctx) => {
-    userOf(ctx);
-    feedback(ctx.sim).unread = 0;
+    const userId = userOf(ctx);
+    for (const e of Object.values(feedbackState(ctx.sim).evaluations)) if (e.userId === userId) markRepliesRead(e);
+    seeded(ctx.sim).unread = 0;
     return null;
   });
 
@@ -373,19 +408,12 @@ export function registerOrders(sim: Sim): void {
     return orderView(sim, o);
   });
 
-  // {orderNo, hasFeedback, canFeedback}: the evaluation state of an order.
-  sim.hook('feedbackStatus', ({ sim, body }) => {
-    const b = (body ?? {}) as Record<string, unknown>;
-    const o = hookOrder(sim, b);
-    feedback(sim).status[o.orderNo] = { hasFeedback: b.hasFeedback === true, canFeedback: b.canFeedback === true };
-    return feedbackStatusOf(sim, o);
-  });
-
-  // {count, unread?, pictures?}: that many merchant replies, newest first; `unread` defaults to count.
+  // {count, unread?, pictures?}: that many seeded merchant replies, newest first; `unread` (the
+  // evaluations they count as) defaults to count.
   sim.hook('replies', ({ sim, body }) => {
     const b = (body ?? {}) as Record<string, unknown>;
     const count = Math.max(0, toInt(b.count, 3));
-    const f = feedback(sim);
+    const f = seeded(sim);
     const now = sim.now();
     const pictures = Array.isArray(b.pictures) ? b.pictures.filter((p): p is string => typeof p === 'string') : ['/static/reply-1.svg', '/static/reply-2.svg'];
     f.replies = Array.from({ length: count }, (_, i) => ({
