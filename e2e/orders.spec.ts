@@ -82,6 +82,29 @@ test.describe('the orders tab', () => {
     await expect(list.getByText(/条评价被商家回复了哦/)).toHaveCount(0);
   });
 
+  test('a merchant reply to an evaluation leads to that evaluation', async ({ page, sim }) => {
+    const evaluated = await sim.hook<{ orderNo: string }>('finishedOrder', { evaluated: true });
+    await sim.hook('feedbackReply', { orderNo: evaluated.orderNo, reply: '感谢您的支持，欢迎再来', pictures: ['/static/reply-1.svg'] });
+    await openSignedIn(page, sim);
+    await openOrdersTab(page);
+    await stateTab(page, '已完成').click();
+    await expect(top(page).getByText('您的1条评价被商家回复了哦')).toBeVisible();
+    await top(page).getByRole('button', { name: '查看' }).click();
+    const sheet = page.getByRole('dialog', { name: '商家回复' });
+    await expect(sheet.getByText('感谢您的支持，欢迎再来')).toBeVisible();
+    await sheet.getByRole('button', { name: '查看图片1' }).click();
+    await expect(page.locator('section[data-route="/galleryView"]')).toBeVisible();
+    await page.goBack();
+    await expect(sheet.getByText('感谢您的支持，欢迎再来')).toBeVisible();
+    await sheet.getByRole('button', { name: '详情' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(top(page).getByRole('heading', { name: '评价详情' })).toBeVisible();
+    await expect(top(page).getByText('感谢您的支持，欢迎再来')).toBeVisible();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    // the evaluation detail marked the reply read; the list counts again when it closes
+    await expect(top(page).getByText(/条评价被商家回复了哦/)).toHaveCount(0);
+  });
+
   test('fits at 320 px wide', async ({ page, sim }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await sim.hook('orderFixtures');
@@ -160,6 +183,20 @@ test.describe('the order detail', () => {
     await page.getByRole('dialog').getByRole('button', { name: /知道了/ }).click();
     await expect(top(page).getByRole('heading', { name: '我的订单' })).toBeVisible();
     await expect(top(page).getByText('暂无订单信息')).toBeVisible();
+  });
+
+  test('an evaluated order opens its evaluation and the detail reloads on return', async ({ page, sim }) => {
+    await fixture(sim, 'evaluated');
+    await openOnlyOrder(page, sim);
+    const d = detail(page);
+    await expect(d.locator('.od-bar button')).toHaveText(['删除订单', '查看评价']);
+    await sim.clearRequests();
+    await d.getByRole('button', { name: '查看评价' }).click();
+    await expect(top(page).getByRole('heading', { name: '评价详情' })).toBeVisible();
+    await expect(top(page).getByText('烘得很干')).toBeVisible();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(detail(page)).toBeVisible();
+    await expect.poll(async () => (await sim.requests()).filter((r) => r.path === '/feedback/getFeedbackStatusByOrderNo').length).toBe(1);
   });
 
   test('a cancelled reservation shows its reason and two merchant numbers', async ({ page, sim }) => {
