@@ -6,9 +6,11 @@ import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
 import { registerOrders } from './orders';
+import { registerShops } from './shops';
 import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
+import { registerDemoPages } from './demo_pages';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -17,9 +19,11 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerGoods,
   registerTradeCreate,
   registerOrders,
+  registerShops,
   registerUser,
   registerFeedback,
   registerRepair,
+  registerDemoPages,
 ];
 
 export function registerRoutes(sim: Sim): void {
