@@ -10,7 +10,6 @@ import { appInfo } from '../platform/appInfo';
 import { navigator } from '../utils/navigator';
 import { goScan } from '../utils/common';
 import { settings } from '../settings';
-import { placeholderPage } from './placeholder';
 import { HomePage } from './home';
 import homeIcon from '../assets/images/tabbar/home.svg';
 import activeHomeIcon from '../assets/images/tabbar/active-home.svg';
