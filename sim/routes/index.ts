@@ -11,6 +11,7 @@ import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
+import { registerPay } from './pay';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -24,6 +25,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerFeedback,
   registerRepair,
   registerDemoPages,
+  registerPay,
 ];
 
 export function registerRoutes(sim: Sim): void {
