@@ -118,7 +118,7 @@ test.describe('the orders tab', () => {
 });
 
 test.describe('the order detail', () => {
-  test('an unpaid order: count-down, lines, amounts; cancelling it closes it', async ({ page, sim }) => {
+  test('an unpaid order: count-down, lines, amounts; cancelled, it shows its closed state', async ({ page, sim }) => {
     await fixture(sim, 'unpaid');
     await openOnlyOrder(page, sim);
     const d = detail(page);
@@ -133,9 +133,24 @@ test.describe('the order detail', () => {
     await shot(page, 'order-detail-100-320');
     await page.setViewportSize({ width: 375, height: 812 });
     await d.getByRole('button', { name: '取消订单' }).click();
+    await expect(page.getByRole('dialog').getByText('您确认取消该订单吗?')).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    // "/trade/cancel" belongs to the checkout; until it is there the lost answer is told
-    await expect(page.locator('.app-toast')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText('订单已取消')).toBeVisible();
+    await expect(d.getByRole('heading', { name: '已取消' })).toBeVisible();
+    await expect(d.locator('.od-bar button')).toHaveText(['删除订单']);
+    await expect(d.locator('.od-sub')).toHaveText('');
+  });
+
+  test('a lost answer to a cancel is told and the page shows the order as it is', async ({ page, sim }) => {
+    await fixture(sim, 'unpaid');
+    await openOnlyOrder(page, sim);
+    const d = detail(page);
+    await sim.inject({ path: '/trade/cancel', http: 502 });
+    await d.getByRole('button', { name: '取消订单' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
+    await expect(page.getByText('订单已取消')).toHaveCount(0);
+    await expect(d.getByRole('heading', { name: '待支付' })).toBeVisible();
   });
 
   test('a running washer: time left, the force-start tip, force start and end', async ({ page, sim }) => {
