@@ -41,5 +41,6 @@ test('an unpaid order is paid from its detail through the cashier', async ({ pag
   await expect(d).toBeVisible();
   await expect(d.getByRole('heading', { name: '洗衣中' })).toBeVisible();
   await expect(d.locator('.od-bar button')).toHaveText(['强启设备', '结束订单']);
+  await expect(d.locator('.od-sub')).toHaveText(/^预计剩余时间：\d+分$/);
   await shot(page, 'order-detail-paid');
 });
