@@ -1,4 +1,6 @@
-// Orders followed with the pages around the detail: an unpaid order paid through the cashier.
+// Orders followed with the pages around the detail: a run that finishes lands on the detail and is
+// then listed under "已完成", an unpaid order is paid through the cashier, a reservation is
+// cancelled, and a pay-after-use water order in state 50 is followed until its state changes.
 import type { Page } from '@playwright/test';
 import { test, expect, shot, openSignedIn, type SimClient } from './fixtures';
 
@@ -17,6 +19,15 @@ async function ordersTab(page: Page) {
   return list;
 }
 
+
+async function openDetail(page: Page, orderNo: string, currentType = 100): Promise<void> {
+  await expect(tabbar(page)).toBeVisible();
+  await page.evaluate(
+    ([no, type]) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => Promise<void> } }).__velmora.pushNamed('/orderDetail', { orderNo: no, currentType: type }),
+    [orderNo, currentType] as const,
+  );
+  await expect(detail(page)).toBeVisible();
+}
 
 test('an unpaid order is paid from its detail through the cashier', async ({ page, sim }) => {
   await sim.hook('wechatFlag', { flag: true });
@@ -43,4 +54,61 @@ test('an unpaid order is paid from its detail through the cashier', async ({ pag
   await expect(d.locator('.od-bar button')).toHaveText(['强启设备', '结束订单']);
   await expect(d.locator('.od-sub')).toHaveText(/^预计剩余时间：\d+分$/);
   await shot(page, 'order-detail-paid');
+});
+
+test('a running washer opened from the list runs to its end and lands on the detail, then is listed as completed', async ({ page, sim }) => {
+  test.setTimeout(60_000);
+  await sim.hook('wechatFlag', { flag: true });
+  const o = await fixture(sim, 'running');
+  await openSignedIn(page, sim);
+  const list = await ordersTab(page);
+  await list.locator('.ol-card').first().click();
+  await expect(section(page, '/modeRun')).toBeVisible();
+  await sim.hook('finishRun', { orderNo: o.orderNo });
+  const d = detail(page);
+  await expect(d).toBeVisible({ timeout: 20_000 });
+  await expect(d.getByRole('heading', { name: '已完成' })).toBeVisible();
+  await expect(d.locator('.od-bar button')).toHaveText(['删除订单', '评价']);
+  await expect(d.getByText('HI～订单已经完成了哦，快来给我一点鼓励')).toBeVisible();
+  await d.getByRole('button', { name: '返回' }).click();
+  await section(page, '/').getByRole('navigation', { name: '订单状态' }).getByRole('button', { name: '已完成' }).click();
+  await expect(section(page, '/').locator('.ol-card')).toHaveCount(1);
+  await expect(section(page, '/').locator('.ol-state')).toHaveText('已完成');
+});
+
+test('a reservation is cancelled from its detail', async ({ page, sim }) => {
+  const o = await fixture(sim, 'reserveQueued');
+  await openSignedIn(page, sim);
+  await openDetail(page, o.orderNo, 300);
+  const d = detail(page);
+  await expect(d.locator('.od-bar button')).toHaveText(['立即使用', '取消订单']);
+  await d.getByRole('button', { name: '取消订单' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog').getByText('订单已取消')).toBeVisible();
+  await expect(d.getByRole('heading', { name: '预约已取消' })).toBeVisible();
+  await expect(d.locator('.od-bar button')).toHaveCount(0);
+});
+
+test('a pay-after-use water order in state 50 follows its state', async ({ page, sim }) => {
+  const o = await fixture(sim, 'water');
+  await openSignedIn(page, sim);
+  const list = await ordersTab(page);
+  await list.locator('.ol-card').first().click();
+  const d = detail(page);
+  await expect(d.getByRole('heading', { name: '进行中' })).toBeVisible();
+  await expect(d.getByText('饮用水')).toBeVisible();
+  await expect(d.getByText('¥0.50元/升')).toBeVisible();
+  await expect(d.getByText('持续放水超过60秒会自动结束订单')).toBeVisible();
+  await shot(page, 'order-detail-water-50');
+  await sim.hook('orderState', {
+    orderNo: o.orderNo,
+    state: 100,
+    stateDesc: '待支付',
+    realPrice: '0.75',
+    originPrice: '0.75',
+    line: { unit: '1.50', originPrice: '0.75' },
+  });
+  await expect(d.getByRole('heading', { name: '待支付' })).toBeVisible({ timeout: 5000 });
+  await expect(d.getByText('饮用水1.5升')).toBeVisible();
+  await expect(d.locator('.od-bar button')).toHaveText(['立即支付']);
 });

@@ -196,7 +196,7 @@ function addOnLine(sim: Sim, m: SeedMachine): Record<string, unknown> {
     goodsId: m.attachGoodsId ?? 0,
     goodsName: '洗衣液',
     goodsItemId: (m.attachItems[0]?.id as number | undefined) ?? 0,
-    goodsItemName: '洗衣液30ml',
+    goodsItemName: '洗衣液',
     categoryCode: '09',
     goodsCategoryCode: '09',
     extAttrOldObj: { categoryCode: '09' },
