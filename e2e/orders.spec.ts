@@ -167,6 +167,24 @@ test.describe('the order detail', () => {
     await expect(page.getByRole('tooltip')).toContainText('预计剩余时间仅供参考');
     await d.getByRole('button', { name: '关闭提示' }).click();
     await expect(d.getByText(/温馨提示：下单后/)).toHaveCount(0);
+
+    await d.getByRole('button', { name: '强启设备' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('dialog').getByText('设备已启动')).toBeVisible();
+    await expect(d.getByRole('button', { name: /^强启设备1[01]\dS$/ })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 6000 });
+    // the closed tip stays closed after the reload that follows the start
+    await expect(d.getByText(/温馨提示：下单后/)).toHaveCount(0);
+    await d.getByRole('button', { name: /^强启设备\d+S$/ }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await d.getByRole('button', { name: '结束订单' }).click();
+    await expect(page.getByRole('dialog').getByText('结束订单会导致设备停止运行，确定要停止设备运行吗？')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('dialog').getByText('订单已结束')).toBeVisible();
+    await expect(d.getByRole('heading', { name: '已结束' })).toBeVisible();
+    // only the order is loaded again after an end; the evaluation state is that of the first load
+    await expect(d.locator('.od-bar button')).toHaveText(['删除订单']);
   });
 
   test('a reservation in its own view: use it, cancel it, the no-refund tip', async ({ page, sim }) => {

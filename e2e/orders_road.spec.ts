@@ -112,3 +112,21 @@ test('a pay-after-use water order in state 50 follows its state', async ({ page,
   await expect(d.getByText('饮用水1.5升')).toBeVisible();
   await expect(d.locator('.od-bar button')).toHaveText(['立即支付']);
 });
+
+test('"立即使用" starts a reservation through the start page, which hands over to the detail', async ({ page, sim }) => {
+  const o = await fixture(sim, 'reserveQueued');
+  await openSignedIn(page, sim);
+  await openDetail(page, o.orderNo, 300);
+  await detail(page).getByRole('button', { name: '立即使用' }).click();
+  const firing = section(page, '/firingDevice');
+  await expect(firing).toBeVisible();
+  await firing.getByRole('button', { name: '已放入衣物，启动设备' }).click();
+  const d = detail(page);
+  await expect(d).toBeVisible();
+  await expect(d.getByRole('heading', { name: '洗衣中' })).toBeVisible();
+  await expect(d.locator('.od-bar button')).toHaveText(['结束订单']);
+  // back on the reservation view, which loaded the order again
+  await d.getByRole('button', { name: '返回' }).click();
+  await expect(detail(page).locator('.od-bar button')).toHaveCount(0);
+  await expect(detail(page).getByRole('heading', { name: '洗衣中' })).toBeVisible();
+});
