@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText, pathSegment } from './checks';
+import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, isWholeId, messageText, pathSegment } from './checks';
 
 describe('isSendableToken', () => {
   it.each([
@@ -154,5 +154,21 @@ describe('pathSegment', () => {
     [Number.NaN, undefined],
   ])('%j → %j', (v, expected) => {
     expect(pathSegment(v)).toBe(expected);
+  });
+});
+
+describe('isWholeId', () => {
+  it.each([
+    [12, true],
+    [0, true],
+    ['20261221120000123', true],
+    [-1, false],
+    [2.5, false],
+    ['12a', false],
+    ['', false],
+    [null, false],
+    [{}, false],
+  ])('%j → %s', (v, ok) => {
+    expect(isWholeId(v)).toBe(ok);
   });
 });

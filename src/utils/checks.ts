@@ -13,6 +13,12 @@ export function isSendableToken(token: unknown): token is string {
 /** Largest whole number that JSON and the back end keep exactly. */
 const MAX_WHOLE = Number.MAX_SAFE_INTEGER;
 
+/** True for an id that may go into a request: a whole non-negative number, or a text of digits. */
+export function isWholeId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d{1,32}$/.test(v);
+}
+
 /**
  * An id for a request body: a whole number (or a text of digits) from 0 up to 2^53 - 1, returned in
  * the form it came in. Anything else (null, "abc", 1.5, -3, an object, a boolean) gives undefined.

@@ -13,7 +13,7 @@ import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
 import { PictureGrid, UploadedPictures, openGallery } from '../../components/picture_grid';
-import { isIdValue } from '../../utils/ids';
+import { isWholeId } from '../../utils/checks';
 import scanIcon from '../../assets/images/device/scan-icon.svg';
 import arrowIcon from '../../assets/images/device/arrow-icon.svg';
 import closeIcon from '../../assets/images/evaluate/close.svg';
@@ -71,7 +71,7 @@ export class RepairReportWidget extends PageState<PageProps> {
   }
 
   async checkMachine(goodsId: unknown): Promise<void> {
-    if (!isIdValue(goodsId)) return;
+    if (!isWholeId(goodsId)) return;
     const load = ++this.machineLoad;
     let answer: unknown;
     try {
@@ -135,7 +135,7 @@ export class RepairReportWidget extends PageState<PageProps> {
 
   async createDeviceFix(): Promise<void> {
     if (this.submitting) return;
-    if (!isIdValue(this.machine.id)) {
+    if (!isWholeId(this.machine.id)) {
       showMsgDialog('请选择设备后重试', () => {});
       return;
     }

@@ -1,7 +1,7 @@
 // Route "/repairReportInfo" {"id"}: one fault report with its pictures and the operator's replies.
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
-import { isIdValue } from '../../utils/ids';
+import { isWholeId } from '../../utils/checks';
 import { has, isRec, list, recs, str, type Rec } from '../../utils/record';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -30,7 +30,7 @@ export class RepairReportInfoWidget extends PageState<PageProps> {
 
   async getDeviceFixDetail(): Promise<void> {
     const id = this.args.id;
-    if (!isIdValue(id)) {
+    if (!isWholeId(id)) {
       this.setState(() => (this.failed = true));
       return;
     }

@@ -8,7 +8,7 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
-import { isIdValue } from '../../utils/ids';
+import { isWholeId } from '../../utils/checks';
 import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
@@ -262,7 +262,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
 
   async addFeedbackOrderReplay(): Promise<void> {
     if (this.submitting || this.isDisposed) return;
-    if (!isIdValue(this.args.orderId) || str(this.args, 'orderNo') === '') {
+    if (!isWholeId(this.args.orderId) || str(this.args, 'orderNo') === '') {
       showToast('订单信息有误，请返回后重试');
       return;
     }

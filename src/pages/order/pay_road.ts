@@ -9,6 +9,9 @@ import { showToast } from '../../utils/toast';
 import { Timer } from '../../utils/timer';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import { isWholeId } from '../../utils/checks';
+
+export { isWholeId };
 
 /** "payMethod" codes. */
 export const PAY_ALIPAY_MINI = 103;
@@ -72,12 +75,6 @@ export function routeAfterPayment(detail: Rec): string {
 export function isZeroAmount(realPrice: unknown): boolean {
   const n = toNumber(realPrice);
   return n !== undefined && Math.abs(n) < 1e-10;
-}
-
-/** An id that may go into a body: a whole number (or its text). */
-export function isWholeId(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
-  return typeof v === 'string' && /^\d{1,18}$/.test(v);
 }
 
 /** An amount text that a price may be: a non-negative decimal. */

@@ -7,7 +7,7 @@ import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
 import { callPhone } from '../../utils/common';
-import { isIdValue } from '../../utils/ids';
+import { isWholeId } from '../../utils/checks';
 import { isRec, map, num, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showDialog, type DialogHandle } from '../../components/dialog_host';
@@ -202,7 +202,7 @@ export class ModeRunWidget extends PageState<PageProps> {
     if (this.starting || this.stopped) return;
     const fulfillId = this.fulfillingItem.fulfillId;
     // Without a usable fulfilment id there is nothing to start: load the order again instead.
-    if (!isIdValue(fulfillId)) {
+    if (!isWholeId(fulfillId)) {
       void this.getOrderDetail();
       return;
     }
