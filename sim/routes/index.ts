@@ -5,6 +5,8 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerWater } from './water';
+import { registerCards } from './cards';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -12,6 +14,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerWater,
+  registerCards,
 ];
 
 export function registerRoutes(sim: Sim): void {
