@@ -1,8 +1,7 @@
 // Binding a cloud water card by the text of its QR code (scanned or typed) and an SMS code.
 import { definePage } from '../../utils/page_state';
 import { goScan } from '../../utils/common';
-import { CommonAppBar } from '../../components/common_appbar';
-import { CARD_MAX, CardFormState, FormRow, ScanButton, SmsAndBind } from './card_form';
+import { CardFormPage, CardFormState } from './card_form';
 
 export class BindCardWidget extends CardFormState {
   readonly routeName = '/bindCard';
@@ -17,26 +16,5 @@ export class BindCardWidget extends CardFormState {
 }
 
 export const BindCard = definePage(BindCardWidget, (s) => (
-  <div className="page-fill water-page">
-    <CommonAppBar title="卡绑定" />
-    <div className="water-body">
-      <section className="card-form">
-        <FormRow label="卡编号" error={s.errors.cardSn}>
-          <input
-            className="card-form-input"
-            value={s.cardSn}
-            placeholder="请扫描设备上的二维码"
-            maxLength={CARD_MAX}
-            aria-label="卡编号"
-            onChange={(e) => {
-              s.setCardSn(e.target.value);
-              if (s.errors.cardSn) s.validate();
-            }}
-          />
-          <ScanButton onTap={() => s.scan()} />
-        </FormRow>
-        <SmsAndBind s={s} />
-      </section>
-    </div>
-  </div>
+  <CardFormPage s={s} placeholder="请扫描设备上的二维码" typing onScan={() => s.scan()} />
 ));

@@ -10,6 +10,7 @@ import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { asText, isRec, type Rec } from '../../utils/record';
 import { showMsgDialog } from '../../components/msgDialog';
+import { CommonAppBar } from '../../components/common_appbar';
 import scanIcon from '../../assets/images/device/scan-icon.svg';
 import './water.css';
 
@@ -209,5 +210,50 @@ export function SmsAndBind({ s }: { s: CardFormState }) {
         确认绑定
       </button>
     </>
+  );
+}
+
+/** The page "卡绑定": the card row (typed, or filled by a scan or a swipe), the SMS rows and the button. */
+export function CardFormPage({
+  s,
+  placeholder,
+  typing,
+  onScan,
+  children,
+}: {
+  s: CardFormState;
+  placeholder: string;
+  /** The card field can be typed into; otherwise a tap on it scans. */
+  typing: boolean;
+  onScan: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="page-fill water-page">
+      <CommonAppBar title="卡绑定" />
+      <div className="water-body">
+        <section className="card-form">
+          <FormRow label="卡编号" error={s.errors.cardSn}>
+            <input
+              className="card-form-input"
+              value={s.cardSn}
+              placeholder={placeholder}
+              maxLength={CARD_MAX}
+              readOnly={!typing}
+              aria-label="卡编号"
+              onClick={typing ? undefined : onScan}
+              onChange={(e) => {
+                if (!typing) return;
+                s.setCardSn(e.target.value);
+                if (s.errors.cardSn) s.validate();
+              }}
+            />
+            <ScanButton onTap={onScan} />
+          </FormRow>
+          <SmsAndBind s={s} />
+        </section>
+        {children}
+      </div>
+    </div>
   );
 }

@@ -7,8 +7,7 @@ import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { asText, has, isRec, type Rec } from '../../utils/record';
 import { showMsgDialog } from '../../components/msgDialog';
-import { CommonAppBar } from '../../components/common_appbar';
-import { CARD_MAX, CardFormState, FormRow, ScanButton, SmsAndBind } from './card_form';
+import { CardFormPage, CardFormState } from './card_form';
 
 export const NOT_A_DEVICE = '请扫描机器上的付款码';
 export const POLL_MS = 2000;
@@ -112,31 +111,13 @@ export class ScanCardWidget extends CardFormState {
 }
 
 export const ScanCard = definePage(ScanCardWidget, (s) => (
-  <div className="page-fill water-page">
-    <CommonAppBar title="卡绑定" />
-    <div className="water-body">
-      <section className="card-form">
-        <FormRow label="卡编号" error={s.errors.cardSn}>
-          <input
-            className="card-form-input"
-            value={s.cardSn}
-            placeholder="扫描设备二维码进入刷卡模式"
-            maxLength={CARD_MAX}
-            readOnly
-            aria-label="卡编号"
-            onClick={() => s.goToScan()}
-          />
-          <ScanButton onTap={() => s.goToScan()} />
-        </FormRow>
-        <SmsAndBind s={s} />
-      </section>
-      <section className="card-tips">
-        <strong>温馨提示：</strong>
-        <p>1、扫描设备二维码，进入刷卡模式。</p>
-        <p>2、听到设备语音提示“请刷卡”，或者设备屏幕上显示“请刷卡”，或者设备发出长响一声，表示可以刷卡了。</p>
-        <p>3、听到设备语音提示“刷卡成功”，或者设备屏幕上显示“刷卡成功”，或者设备发出长响一声，表示刷卡成功，输入验证码即可绑定。</p>
-        <p>4、听到设备语音提示“超时未刷卡”，或者设备屏幕上显示“超时未刷卡”，或者设备发出短响两声，表示刷卡超时，需要重新扫描设备二维码，进入刷卡模式。</p>
-      </section>
-    </div>
-  </div>
+  <CardFormPage s={s} placeholder="扫描设备二维码进入刷卡模式" typing={false} onScan={() => s.goToScan()}>
+    <section className="card-tips">
+      <strong>温馨提示：</strong>
+      <p>1、扫描设备二维码，进入刷卡模式。</p>
+      <p>2、听到设备语音提示“请刷卡”，或者设备屏幕上显示“请刷卡”，或者设备发出长响一声，表示可以刷卡了。</p>
+      <p>3、听到设备语音提示“刷卡成功”，或者设备屏幕上显示“刷卡成功”，或者设备发出长响一声，表示刷卡成功，输入验证码即可绑定。</p>
+      <p>4、听到设备语音提示“超时未刷卡”，或者设备屏幕上显示“超时未刷卡”，或者设备发出短响两声，表示刷卡超时，需要重新扫描设备二维码，进入刷卡模式。</p>
+    </section>
+  </CardFormPage>
 ));
