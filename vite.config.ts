@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
     testTimeout: 15000,
+    // Server times are the operator's local times; tests read and write them in that zone.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

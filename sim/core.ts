@@ -7,6 +7,10 @@ import busboy from 'busboy';
 import dayjs from 'dayjs';
 import { seed, type SimState, type SimUser } from './seed';
 
+// The back end writes and reads its date-time texts in the operator's local time (China, no DST),
+// whatever zone the machine running the simulator is set to.
+process.env.TZ ??= 'Asia/Shanghai';
+
 // Request bodies are whatever JSON the app sent; handlers read them by key.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyJson = any;

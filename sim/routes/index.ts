@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerUser } from './user';
 import { registerWater } from './water';
 import { registerCards } from './cards';
 
@@ -14,6 +15,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerUser,
   registerWater,
   registerCards,
 ];

@@ -181,10 +181,33 @@ const EXPECTED_FLAGS: Record<Flags, { toast: boolean; loading: boolean }> = {
 };
 
 describe('API catalogue', () => {
-  it('lists 97 endpoints: 75 POST, 21 GET, 1 multipart, each path once', () => {
-    const count = (v: Verb) => ENDPOINTS.filter((r) => r[2] === v).length;
-    expect([ENDPOINTS.length, count('POST'), count('GET'), count('MULTIPART')]).toEqual([97, 75, 21, 1]);
-    expect(new Set(ENDPOINTS.map((r) => r[3])).size).toBe(97);
+  /** What the code itself does: every own method of every service, called once, as (service, method, verb, path). */
+  function codeCatalogue(): Array<[ServiceName, string, Verb, string]> {
+    const out: Array<[ServiceName, string, Verb, string]> = [];
+    for (const name of Object.keys(SERVICES) as ServiceName[]) {
+      const { http, calls } = fakeHttp();
+      const svc = new SERVICES[name](http);
+      for (const m of Object.getOwnPropertyNames(SERVICES[name].prototype)) {
+        if (m === 'constructor') continue;
+        const before = calls.length;
+        const fn = methodOf(svc, m);
+        void (ID_FIRST.has(m) ? fn('X1', {}) : fn({}));
+        const call = calls[before];
+        if (calls.length !== before + 1 || !call) throw new Error(`${name}.${m} sent ${calls.length - before} requests`);
+        out.push([name, m, call.verb, ID_FIRST.has(m) ? call.path.slice(0, -'X1'.length) : call.path]);
+      }
+    }
+    return out;
+  }
+
+  it('the services hold 97 methods: 75 POST, 21 GET, 1 multipart, each to its own path', () => {
+    const code = codeCatalogue();
+    const count = (v: Verb) => code.filter((r) => r[2] === v).length;
+    expect([code.length, count('POST'), count('GET'), count('MULTIPART')]).toEqual([97, 75, 21, 1]);
+    expect(new Set(code.map((r) => r[3])).size).toBe(97);
+    // and they are exactly the expected endpoints, verb and path included
+    const key = (r: readonly [string, string, string, string]) => r.join(' ');
+    expect(code.map(key).sort()).toEqual(ENDPOINTS.map((r) => key([r[0], r[1], r[2], r[3]])).sort());
   });
 
   it.each(Object.keys(SERVICES) as ServiceName[])('%s has exactly the methods of its endpoints', (name) => {
@@ -194,7 +217,12 @@ describe('API catalogue', () => {
   });
 
   it('has 6, 4, 5, 46, 14, 13 and 9 methods per service', () => {
-    const per = Object.fromEntries(Object.keys(SERVICES).map((n) => [n, ENDPOINTS.filter((r) => r[0] === n).length]));
+    const per = Object.fromEntries(
+      Object.keys(SERVICES).map((n) => [
+        n,
+        Object.getOwnPropertyNames(SERVICES[n as ServiceName].prototype).filter((m) => m !== 'constructor').length,
+      ]),
+    );
     expect(per).toEqual({
       CoinApiService: 6,
       CommonApiService: 4,
@@ -239,6 +267,18 @@ describe('API services', () => {
     const { http, calls } = fakeHttp();
     void methodOf(new ShopApiService(http), name)(id, body);
     expect(calls).toEqual([expect.objectContaining({ verb: 'POST', path, body, toast: true, loading: false })]);
+  });
+
+  it.each([
+    ['getMachineFixType', '.'],
+    ['getMachineFixType', '..'],
+    ['getMachineFixType', ''],
+    ['getDeviceFixDetail', '..'],
+    ['getDeviceFixDetail', null],
+  ] as const)('%s(%j) sends nothing and fails like a refusal', async (name, id) => {
+    const { http, calls } = fakeHttp();
+    await expect(methodOf(new ShopApiService(http), name)(id, {})).rejects.toBe('');
+    expect(calls).toEqual([]);
   });
 
   it.each([

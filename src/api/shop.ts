@@ -1,6 +1,7 @@
 // Service points, machines and fault reports.
 // A thin wrapper: each method hands its body to the shared HttpService with the
 // endpoint's fixed path and flags and returns that call's promise unchanged.
+import { pathSegment } from '../utils/checks';
 import { HttpService } from '../utils/http';
 
 export class ShopApiService {
@@ -47,8 +48,11 @@ export class ShopApiService {
 
   /** Lists the fault types of a machine category. */
   getMachineFixType(id: string | number, data: Record<string, unknown>): Promise<unknown> {
-    // The id is one path segment: encoded, a "/", "?" or "#" in it cannot reach another endpoint.
-    return this.http.post('/deviceFix/getTypes/' + encodeURIComponent(String(id)), data);
+    // The id is one path segment: encoded, a "/", "?" or "#" in it cannot reach another endpoint;
+    // "." and ".." would resolve to another endpoint and are refused without a request.
+    const segment = pathSegment(id);
+    if (segment === undefined) return Promise.reject('');
+    return this.http.post('/deviceFix/getTypes/' + segment, data);
   }
 
   /** Pages through the user's fault reports. */
@@ -78,7 +82,9 @@ export class ShopApiService {
 
   /** Loads one fault report. */
   getDeviceFixDetail(id: string | number, data: Record<string, unknown>): Promise<unknown> {
-    // Encoded as one path segment, as in getMachineFixType.
-    return this.http.post('/deviceFix/detail/' + encodeURIComponent(String(id)), data);
+    // One checked path segment, as in getMachineFixType.
+    const segment = pathSegment(id);
+    if (segment === undefined) return Promise.reject('');
+    return this.http.post('/deviceFix/detail/' + segment, data);
   }
 }

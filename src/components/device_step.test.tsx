@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ShopApiService } from '../api/shop';
 import { OrderApiService } from '../api/order';
@@ -97,5 +97,21 @@ describe('AppointDeviceStep', () => {
     vi.spyOn(OrderApiService.prototype, 'getAppointmentStateList').mockResolvedValue({ underwayList: [], inLineList: steps(1) });
     render(<AppointDeviceStep orderNo="N1" />);
     await screen.findByText('第1笔订单（正在进行）');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an answer without data hides the view', null, false],
+    ['an answer with both lists empty hides the view', { underwayList: [], inLineList: [] }, false],
+    ['a lost answer keeps what is shown', undefined, true],
+  ])('after boxes were shown, %s', async (_name, second, kept) => {
+    const answers: unknown[] = [{ underwayList: steps(2, 1), inLineList: [] }, second];
+    vi.spyOn(OrderApiService.prototype, 'getAppointmentStateList').mockImplementation(async () => answers.shift());
+    render(<AppointDeviceStep orderNo="N1" />);
+    await screen.findByText('第1笔订单（正在进行）');
+    fireEvent.click(screen.getByRole('button', { name: /刷新/ }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByText('第1笔订单（正在进行）') !== null).toBe(kept);
   });
 });

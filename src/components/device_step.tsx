@@ -80,9 +80,11 @@ export class AppointDeviceStepWidget extends PageState<AppointDeviceStepProps> {
 
   async getStateList(): Promise<void> {
     const gen = ++this.generation;
-    const data = await ignoreFailure(this.orderApi.getAppointmentStateList({ orderNo: this.props.orderNo }));
-    // A later load has been started: this answer is stale. No answer keeps what is shown.
-    if (gen !== this.generation || !isRec(data)) return;
+    const answer = await ignoreFailure(this.orderApi.getAppointmentStateList({ orderNo: this.props.orderNo }));
+    // A later load has been started: this answer is stale. No answer (a refusal or a lost
+    // connection) keeps what is shown; an answer without data has no lists, so the view goes.
+    if (gen !== this.generation || answer === undefined) return;
+    const data = isRec(answer) ? answer : {};
     const lineOrder = num(data, 'lineOrder');
     if (lineOrder !== undefined) this.props.onLineOrder?.(Math.trunc(lineOrder));
     const next: Timeline[] = [];

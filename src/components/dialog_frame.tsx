@@ -19,6 +19,11 @@ export interface DialogFrameOptions {
   className?: string;
   /** Background of the box (white by default). */
   background?: string;
+  /**
+   * The dialog's closing action: runs once, after the dialog has closed, however it closed (one of
+   * its buttons, a count-down, the browser's back, or the app closing every dialog).
+   */
+  onClose?: () => void;
 }
 
 export interface DialogControl {
@@ -71,6 +76,7 @@ export function showFramedDialog(
       className: 'vm-frame',
       exitMs: DIALOG_TRANSITION_MS,
       label: options.label,
+      onClose: options.onClose,
     },
   );
   return box.handle;

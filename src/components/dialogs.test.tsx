@@ -99,13 +99,21 @@ describe('showMsgDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('closed from outside (back action), it calls nothing later', () => {
-    const onClose = vi.fn();
+  it.each<[string, () => void]>([
+    ['its button', () => fireEvent.click(screen.getByRole('button', { name: '知道了(3s)' }))],
+    ['its count-down', () => tick(3000)],
+    ["the browser's back", () => act(() => navigator.back())],
+    ['the app closing every dialog', () => act(() => closeAllDialogs())],
+  ])('closed by %s, it runs onClose exactly once, after the close', (_how, closeIt) => {
+    const seen: number[] = [];
+    const onClose = vi.fn(() => seen.push(openDialogCount()));
     act(() => showMsgDialog('提示', onClose));
-    act(() => navigator.back());
+    closeIt();
     expect(dialogs()).toHaveLength(0);
     tick(4000);
-    expect(onClose).not.toHaveBeenCalled();
+    act(() => navigator.back());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([0]);
   });
 });
 

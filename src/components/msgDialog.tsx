@@ -11,8 +11,11 @@ export interface MsgInfoProps {
   message: string;
   /** Length of the closing count-down in seconds. */
   seconds: number;
-  /** Runs once, after the dialog has closed by its button or by the count-down. */
-  onClose: () => void;
+  /**
+   * The closing action. `showMsgDialog` runs it through the dialog frame, once however the dialog
+   * closes; this widget then leaves it out (it only closes the dialog).
+   */
+  onClose?: () => void;
   /** The dialog this content belongs to. */
   control: DialogControl;
 }
@@ -67,13 +70,18 @@ function messageText(message: unknown): string {
   return String(message);
 }
 
-/** Shows a message that closes itself after `seconds` (or by its button), then calls `onClose` once. */
+/**
+ * Shows a message that closes itself after `seconds` (or by its button), then calls `onClose` once.
+ * The browser's back closes it too, and then `onClose` runs as well, so the page behind never waits
+ * for a dialog that is gone.
+ */
 export function showMsgDialog(message: unknown, onClose: () => void = () => {}, seconds = 3): void {
   const text = messageText(message);
-  showFramedDialog((control) => <MsgInfo message={text} seconds={seconds} onClose={onClose} control={control} />, {
+  showFramedDialog((control) => <MsgInfo message={text} seconds={seconds} control={control} />, {
     width: 303,
     radius: 16,
     label: text,
     className: 'vm-msg-dialog',
+    onClose,
   });
 }

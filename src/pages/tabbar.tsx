@@ -4,6 +4,7 @@ import { PageState, definePage, type PageProps } from '../utils/page_state';
 import { CommonApiService } from '../api/common';
 import { HttpService } from '../utils/http';
 import { isLogin, setLogin } from '../utils/login';
+import { isSendableToken } from '../utils/checks';
 import { preferences } from '../platform/preferences';
 import { appInfo } from '../platform/appInfo';
 import { navigator } from '../utils/navigator';
@@ -18,7 +19,7 @@ import orderIcon from '../assets/images/tabbar/order.svg';
 import activeOrderIcon from '../assets/images/tabbar/active-order.svg';
 import userIcon from '../assets/images/tabbar/user.svg';
 import activeUserIcon from '../assets/images/tabbar/active-user.svg';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 export interface TabItem {
   name: string;
@@ -37,10 +38,10 @@ export const tabItems: TabItem[] = [
 /** The pages of the tabs; index 2 is the scan button and never shows a page. */
 export const tabPages: Array<ComponentType<PageProps> | null> = [
   placeholderPage('首页', false),
-  placeholderPage('优惠券', false),
+  lazy(() => import('./user/coupon').then((m) => ({ default: m.UserCoupon }))),
   null,
   placeholderPage('订单', false),
-  placeholderPage('我的', false),
+  lazy(() => import('./user/index').then((m) => ({ default: m.UserIndex }))),
 ];
 
 /** Local calendar date, "yyyy-MM-dd". */
@@ -60,7 +61,7 @@ export class _TabbarPage extends PageState<PageProps> {
 
   async _getToken(): Promise<void> {
     const token = await preferences.getString('token');
-    setLogin(token !== null && token !== '');
+    setLogin(isSendableToken(token));
   }
 
   async getVersion(): Promise<void> {
@@ -76,8 +77,10 @@ export class _TabbarPage extends PageState<PageProps> {
     if (data && typeof data === 'object' && !Array.isArray(data)) {
       const d = data as Record<string, unknown>;
       if (d.needUpdate === true && (last !== today || d.forceUpdate === true)) {
-        const { showRenewDialog } = await import('../components/renewDialog');
-        showRenewDialog(d);
+        // A dialog chunk that fails to load (offline, a new build deployed) skips the offer.
+        const mod = await import('../components/renewDialog').catch(() => undefined);
+        if (!mod) return;
+        mod.showRenewDialog(d);
         await preferences.setString('lastUpdateDate', today);
       }
     }
@@ -108,7 +111,7 @@ export const TabbarPage = definePage(_TabbarPage, (s) => {
   return (
     <div className="tabbar-page">
       <main className="tabbar-body" key={s.currentIndex}>
-        {Current && <Current />}
+        <Suspense fallback={<div className="route-loading" />}>{Current && <Current />}</Suspense>
       </main>
       <nav className="tabbar" aria-label="主导航">
         {s.list.map((item, i) =>

@@ -34,6 +34,16 @@ function streamOf(chunks: number[]): ReadableStream<Uint8Array> {
 }
 
 describe('download', () => {
+  it.each([
+    'application/vnd.android.package-archive',
+    'application/octet-stream',
+    'application/zip',
+    'binary/octet-stream',
+  ])('a body of type %s is taken', async (type) => {
+    vi.stubGlobal('fetch', async () => new Response(streamOf([50]), { headers: { 'Content-Type': type } }));
+    await expect(browserInstaller.download('https://x/a.apk', () => {})).resolves.toHaveProperty('size', 50);
+  });
+
   it('reports progress per chunk against Content-Length and sends none of the app headers', async () => {
     const fetchMock = vi.fn(async () => new Response(streamOf([400, 600]), { headers: { 'Content-Length': '1000' } }));
     vi.stubGlobal('fetch', fetchMock);
@@ -63,6 +73,11 @@ describe('download', () => {
     ['an error status', async () => new Response('no', { status: 404 })],
     ['a lost connection', async () => Promise.reject(new TypeError('network'))],
     ['a short body', async () => new Response(streamOf([10]), { headers: { 'Content-Length': '100' } })],
+    ['200 with an HTML page', async () => new Response('<html><body>登录</body></html>', { headers: { 'Content-Type': 'text/html; charset=utf-8' } })],
+    ['200 with a JSON answer', async () => new Response('{"code":500}', { headers: { 'Content-Type': 'application/json' } })],
+    ['200 with plain text', async () => new Response(streamOf([300]), { headers: { 'Content-Type': 'text/plain' } })],
+    ['200 with an empty body', async () => new Response(streamOf([]), { headers: { 'Content-Type': 'application/vnd.android.package-archive' } })],
+    ['200 with no body at all', async () => new Response(null, { headers: { 'Content-Length': '0' } })],
   ])('%s rejects', async (_n, answer) => {
     vi.stubGlobal('fetch', answer);
     await expect(browserInstaller.download('https://x/a.apk', () => {})).rejects.toBeTruthy();

@@ -10,7 +10,10 @@ export const INSTALLER_FILE_NAME = 'Velmora.apk';
 export type ProgressListener = (received: number, total: number) => void;
 
 export interface Installer {
-  /** Downloads the whole file; rejects on a transport failure or a status outside 200–299. */
+  /**
+   * Downloads the whole file; rejects on a transport failure, a status outside 200–299, a body that
+   * is a page or data (HTML, JSON, text…), an empty body, or fewer bytes than announced.
+   */
   download(url: string, onProgress: ProgressListener): Promise<Blob>;
   /** Hands the downloaded file to the system (the browser: a download under `name`). */
   open(file: Blob, name: string): Promise<void>;
@@ -45,15 +48,32 @@ function totalOf(res: Response): number {
   return Number.isSafeInteger(n) && n > 0 ? n : -1;
 }
 
+/**
+ * A body type that is a page or a data answer, never an installer: what a host, a proxy or a
+ * captive portal sends with status 200 in place of the file.
+ */
+export function notAnInstallerType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const t = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (t === '') return false;
+  return t.startsWith('text/') || /(^|[/+])(html|xhtml|json|xml|javascript)$/.test(t) || t.endsWith('+xml') || t.endsWith('+json');
+}
+
 export const browserInstaller: Installer = {
   async download(url, onProgress) {
     // A plain request: none of the app's headers (token, version) go to the download host.
     const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
     if (res.status < 200 || res.status > 299) throw new Error(`download failed: status ${res.status}`);
+    if (notAnInstallerType(res.headers.get('content-type'))) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`download failed: type ${res.headers.get('content-type') ?? ''}`);
+    }
     const total = totalOf(res);
     const type = 'application/vnd.android.package-archive';
     if (!res.body) {
       const blob = await res.blob();
+      if (blob.size === 0) throw new Error('download failed: empty body');
+      if (total !== -1 && blob.size !== total) throw new Error(`download incomplete: ${blob.size} of ${total}`);
       onProgress(blob.size, total === -1 ? -1 : blob.size);
       return new Blob([blob], { type });
     }
@@ -68,6 +88,7 @@ export const browserInstaller: Installer = {
       received += value.byteLength;
       onProgress(received, total);
     }
+    if (received === 0) throw new Error('download failed: empty body');
     if (total !== -1 && received !== total) throw new Error(`download incomplete: ${received} of ${total}`);
     return new Blob(chunks, { type });
   },

@@ -2,6 +2,7 @@
 // options, one fix). The browser gives WGS-84; coordinate type 1 asks for GCJ-02, the datum the
 // back end expects, so the fix is converted here.
 import gcoord from 'gcoord';
+import { takePermissionFix } from './location_probe';
 
 export interface LocationOptions {
   /** 1: GCJ-02; anything else: the device's own WGS-84. */
@@ -46,6 +47,11 @@ class BrowserLocationSdk implements LocationSdk {
     const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geo) return Promise.reject(new Error('geolocation unavailable'));
     const o = this.options;
+    const fresh = takePermissionFix();
+    if (fresh) {
+      if (!fresh.fix) return Promise.reject(new Error('no fix'));
+      return Promise.resolve(o?.coordinateType === 1 ? toGcj02(fresh.fix) : fresh.fix);
+    }
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
         (pos) => {

@@ -3,6 +3,7 @@
 // library, the storage and installing are not guarded and read as granted. A browser cannot open
 // its settings for the app, so "open app settings" shows our own hint instead.
 import { showInfoDialog } from '../components/dialog_frame';
+import { rememberPermissionFix } from './location_probe';
 
 export type Permission =
   'camera' | 'phone' | 'location' | 'photosAddOnly' | 'storage' | 'manageExternalStorage' | 'requestInstallPackages';
@@ -67,12 +68,18 @@ function requestLocation(): Promise<PermissionStatus> {
     if (!geo) return 'restricted';
     return new Promise<PermissionStatus>((resolve) => {
       geo.getCurrentPosition(
-        () => resolve('granted'),
+        (pos) => {
+          const fix = { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+          rememberPermissionFix(Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) ? fix : null);
+          resolve('granted');
+        },
         (err) => {
           if (err.code === err.PERMISSION_DENIED) {
             void queryState('geolocation').then((s) => resolve(s === 'denied' ? 'permanentlyDenied' : 'denied'));
           } else {
-            resolve('granted'); // allowed, only the fix failed; the location request reports that
+            // Allowed, only the fix failed: the location request that follows reports it at once.
+            rememberPermissionFix(null);
+            resolve('granted');
           }
         },
         { timeout: 5000, maximumAge: 60_000 },

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { qrMatrix, qrPath } from './qr_draw';
 import { isLaunchable, isWebAddress, launcher } from './launcher';
-import { toGcj02 } from './location';
+import { locationSdk, toGcj02 } from './location';
 import { browserPermissions } from './permissions';
 
 describe('QR drawing', () => {
@@ -101,3 +101,66 @@ describe('browser permissions', () => {
     }
   });
 });
+
+describe('first location fix', () => {
+  type Done = (ok: boolean) => void;
+  /** A browser whose location question is open and whose fixes each end when the test says so. */
+  function stubGeolocation() {
+    const pending: Done[] = [];
+    const nav = window.navigator as unknown as Record<string, unknown>;
+    Object.defineProperty(nav, 'permissions', { configurable: true, value: { query: async () => ({ state: 'prompt' }) } });
+    Object.defineProperty(nav, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+          pending.push((good) =>
+            good
+              ? ok({ coords: { latitude: 48.85, longitude: 2.35 } } as GeolocationPosition)
+              : fail({ code: 3, PERMISSION_DENIED: 1, message: 'Timeout expired' } as GeolocationPositionError),
+          );
+        },
+      },
+    });
+    return pending;
+  }
+
+  afterEach(() => {
+    const nav = window.navigator as unknown as Record<string, unknown>;
+    delete nav.permissions;
+    delete nav.geolocation;
+    vi.useRealTimers();
+  });
+
+  async function permissionThenFix(pending: Done[], good: boolean) {
+    const asked = browserPermissions.request('location');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0]?.(good);
+    expect(await asked).toBe('granted');
+    const sdk = locationSdk.create();
+    sdk.init('k', { coordinateType: 0, mockEnable: false, requestLevel: 3, locMode: 10, isAllowGPS: true, isIndoorLocationMode: false, isGpsFirst: false, gpsFirstTimeOut: 5000 });
+    return sdk.requestSingleLocation();
+  }
+
+  it('the permission question timed out: the fix right after fails at once instead of waiting again', async () => {
+    const pending = stubGeolocation();
+    await expect(permissionThenFix(pending, false)).rejects.toThrow();
+    expect(pending).toHaveLength(1);
+  });
+
+  it("the permission question's fix is used, not asked for twice", async () => {
+    const pending = stubGeolocation();
+    await expect(permissionThenFix(pending, true)).resolves.toEqual({ latitude: 48.85, longitude: 2.35 });
+    expect(pending).toHaveLength(1);
+  });
+
+  it('a later fix asks the browser again', async () => {
+    const pending = stubGeolocation();
+    await permissionThenFix(pending, true);
+    const sdk = locationSdk.create();
+    const later = sdk.requestSingleLocation();
+    expect(pending).toHaveLength(2);
+    pending[1]?.(true);
+    await expect(later).resolves.toBeTruthy();
+  });
+});
+

@@ -130,3 +130,71 @@ describe('HttpService requests', () => {
     expect(Object.keys(init.headers as object)).toEqual(['authorization', 'appVersion', 'appType']);
   });
 });
+
+describe('HttpService under a slow or wrong back end', () => {
+  const overlay = () => document.querySelector<HTMLElement>('.app-loading')?.style.display;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a request that never answers', () => new Promise<Response>(() => {})],
+    ['a body that never ends', () => new Response(new ReadableStream({ start() {} }))],
+  ])('%s is a transport failure after the time-out, overlay gone', async (_name, hang) => {
+    vi.useFakeTimers();
+    answer = hang;
+    const call = http.get('/goods/normal/details', { goodsId: 1 }, true);
+    await vi.advanceTimersByTimeAsync(http.timeoutMs - 1);
+    expect(overlay()).toBe('flex');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).resolves.toBeUndefined();
+    expect(overlay()).toBe('none');
+    expect((sent[0] as Sent).init.signal?.aborted).toBe(true);
+  });
+
+  it('leaving the page that waits under the overlay takes the overlay away', async () => {
+    answer = () => new Promise<Response>(() => {});
+    void navigator.pushNamed('/scan');
+    void http.get('/goods/normal/details', {}, true);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(overlay()).toBe('flex');
+    navigator.pop();
+    expect(overlay()).toBe('none');
+  });
+
+  it('a refusal that comes after its page was left is not toasted there', async () => {
+    let reply: (r: Response) => void = () => {};
+    answer = () => new Promise<Response>((r) => (reply = r));
+    void navigator.pushNamed('/scan');
+    const call = http.get('/goods/normal/details', {});
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    navigator.pop();
+    reply(envelope({ code: 500, message: '设备故障' }));
+    await expect(call).rejects.toBe('设备故障');
+    expect(currentToast()).toBe('');
+  });
+
+  it.each([
+    ['an object', { text: 'x' }, ''],
+    ['a number', 7, ''],
+    ['a list', ['a'], ''],
+    ['a text', '库存不足', '库存不足'],
+  ])('a refusal whose message is %s toasts only text', async (_name, message, shown) => {
+    answer = () => envelope({ code: 500, message });
+    await expect(http.post('/x', {})).rejects.toBe(shown);
+    expect(currentToast()).toBe(shown);
+  });
+
+  it.each([
+    ['a non-Latin-1 token', '令牌'],
+    ['a token with CR/LF', 'a\r\nX-Evil: 1'],
+  ])('%s stored is dropped, and requests still go out without it', async (_name, token) => {
+    await preferences.setString('token', token);
+    answer = () => envelope({ code: 0, data: 1 });
+    await expect(http.post('/x', {})).resolves.toBe(1);
+    expect((sent[0]?.init.headers as Record<string, string>).authorization).toBe('');
+    await expect(preferences.getString('token')).resolves.toBeNull();
+    expect(isLogin()).toBe(false);
+  });
+});

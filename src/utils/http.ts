@@ -6,6 +6,7 @@ import { setLogin } from './login';
 import { navigator } from './navigator';
 import { showToast } from './toast';
 import { loading } from './loading';
+import { isSendableToken, messageText } from './checks';
 
 export { isLogin } from './login';
 
@@ -62,6 +63,15 @@ function isEnvelope(v: unknown): v is Envelope {
 
 class TransportError extends Error {}
 
+/** Key of the page on top when a call started (undefined outside the page stack). */
+function currentPageKey(): number | undefined {
+  return navigator.current?.key;
+}
+
+function pageIsOpen(key: number | undefined): boolean {
+  return key === undefined || navigator.stack.some((e) => e.key === key);
+}
+
 export class HttpService {
   private static _instance: HttpService | undefined;
 
@@ -73,8 +83,21 @@ export class HttpService {
   /** Base address of the back end; request addresses are this text plus the endpoint path. */
   baseAddress: string;
 
+  /** Milliseconds after which a call without an answer is a transport failure. */
+  timeoutMs: number;
+
+  /** Pages (by key) that hold the loading overlay for a call under way. */
+  private overlayOwners: Array<number | undefined> = [];
+
   private constructor() {
     this.baseAddress = settings.apiBase;
+    this.timeoutMs = settings.requestTimeoutMs;
+    // The overlay of a call belongs to the page that made it: leaving that page takes it away.
+    navigator.subscribe(() => {
+      if (this.overlayOwners.length === 0) return;
+      this.overlayOwners = this.overlayOwners.filter(pageIsOpen);
+      if (this.overlayOwners.length === 0) loading.dismiss();
+    });
   }
 
   private resolve(path: string): URL {
@@ -111,29 +134,49 @@ export class HttpService {
     });
   }
 
-  /** One request: overlay while waiting, transport failures completed empty, the answer unwrapped. */
+  /**
+   * One request: overlay while waiting, transport failures (and no answer within `timeoutMs`)
+   * completed empty, the answer unwrapped. A refusal that arrives after the user has left the page
+   * that made the call is not toasted there.
+   */
   private async call(
     loadingFlag: boolean,
     build: () => Promise<{ url: URL; init: RequestInit; params: unknown; toast: boolean }>,
   ): Promise<HttpResult> {
-    if (loadingFlag) loading.show();
+    const page = currentPageKey();
+    if (loadingFlag) {
+      this.overlayOwners.push(page);
+      loading.show();
+    }
+    const release = () => {
+      if (!loadingFlag) return;
+      const i = this.overlayOwners.indexOf(page);
+      if (i >= 0) this.overlayOwners.splice(i, 1);
+      loading.dismiss();
+    };
     let envelope: Envelope;
     let request: Awaited<ReturnType<typeof build>>;
     try {
       request = await build();
       envelope = await this.send(request.url, request.init);
     } catch (e) {
+      release();
       this._handleError(e);
-      if (loadingFlag) loading.dismiss();
       return undefined;
     }
-    if (loadingFlag) loading.dismiss();
-    return this._processResponse(request.url.toString(), request.params, envelope, request.toast);
+    release();
+    const toast = request.toast && pageIsOpen(page);
+    return this._processResponse(request.url.toString(), request.params, envelope, toast);
   }
 
   async _buildHeaders(): Promise<Record<string, string>> {
     const version = await appInfo.versionName();
-    const token = await preferences.getString('token');
+    let token = await preferences.getString('token');
+    if (token !== null && token !== '' && !isSendableToken(token)) {
+      // A token that no header can carry would stop every request: it is no login.
+      await preferences.remove('token');
+      token = null;
+    }
     if (token === null || token === '') setLogin(false);
     return {
       'Content-Type': 'application/json',
@@ -146,7 +189,8 @@ export class HttpService {
   /** Unwraps one answer: data on code 0, a refusal otherwise, the end of the login on an expiry code. */
   async _processResponse(_address: string, _params: unknown, response: Envelope, toast = true): Promise<HttpResult> {
     if (response.code === 0) return response.data === undefined ? null : response.data;
-    const message = response.message === undefined || response.message === null ? '' : String(response.message);
+    // Only a text is shown: a message of another type reads as none.
+    const message = messageText(response.message);
     if (!LOGIN_EXPIRY_CODES.includes(response.code)) {
       if (toast) showToast(message);
       throw message;
@@ -164,21 +208,37 @@ export class HttpService {
     return undefined;
   }
 
+  /** Sends one request and reads its envelope, both within `timeoutMs` (then the request is aborted). */
   private async send(url: URL, init: RequestInit): Promise<Envelope> {
-    let res: Response;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    const expired = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () => reject(new TransportError('time-out')), { once: true });
+    });
+    // A fetch that ignores the signal must not hold the call either.
+    expired.catch(() => {});
     try {
-      res = await fetch(url, init);
-    } catch (e) {
-      throw new TransportError(String(e));
+      let res: Response;
+      try {
+        res = await Promise.race([fetch(url, { ...init, signal: abort.signal }), expired]);
+      } catch (e) {
+        throw new TransportError(timedOut ? 'time-out' : String(e));
+      }
+      if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`);
+      let json: unknown;
+      try {
+        json = await Promise.race([res.json(), expired]);
+      } catch {
+        throw new TransportError(timedOut ? 'time-out' : 'not json');
+      }
+      if (!isEnvelope(json)) throw new TransportError('not an envelope');
+      return json;
+    } finally {
+      clearTimeout(timer);
     }
-    if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`);
-    let json: unknown;
-    try {
-      json = await res.json();
-    } catch {
-      throw new TransportError('not json');
-    }
-    if (!isEnvelope(json)) throw new TransportError('not an envelope');
-    return json;
   }
 }

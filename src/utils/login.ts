@@ -1,13 +1,18 @@
 // The process-wide login flag. Read from the stored token synchronously at start-up so that the
 // first render of the home page already knows whether the user is signed in.
 import { preferences } from '../platform/preferences';
+import { isSendableToken } from './checks';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
 
 function readInitial(): boolean {
   const t = preferences.getStringSync('token');
-  return t !== null && t !== '';
+  if (t === null || t === '') return false;
+  if (isSendableToken(t)) return true;
+  // A stored token that no request header can carry is dropped: the user signs in again.
+  void preferences.remove('token');
+  return false;
 }
 
 let flag = readInitial();

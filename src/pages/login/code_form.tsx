@@ -3,7 +3,8 @@
 import { useId } from 'react';
 import { PageState, type PageProps } from '../../utils/page_state';
 import { LoginApiService } from '../../api/login';
-import { HttpService, isTransportFailure } from '../../utils/http';
+import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../utils/http';
+import { isSendableToken } from '../../utils/checks';
 import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { setLogin } from '../../utils/login';
@@ -15,11 +16,20 @@ import tickOnIcon from '../../assets/images/login/tick-on.svg';
 
 export const RESEND_SECONDS = 60;
 
-/** The end of every successful sign-in: the token is kept, the flag set, the tab bar the only page. */
-export function signedIn(token: string): void {
+/**
+ * The end of every successful sign-in: the token is kept, the flag set, the tab bar the only page.
+ * A token that cannot be sent in a request header is a failed sign-in: the network failure is
+ * toasted, nothing is kept and the user stays (false then).
+ */
+export function signedIn(token: string): boolean {
+  if (!isSendableToken(token)) {
+    showToast(NETWORK_FAILURE);
+    return false;
+  }
   void preferences.setString('token', token);
   setLogin(true);
   void navigator.makeOnly('/');
+  return true;
 }
 
 export abstract class CodeFormState extends PageState<PageProps> {

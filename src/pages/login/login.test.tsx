@@ -454,3 +454,33 @@ describe('no answer from the back end', () => {
     s.unmount();
   });
 });
+
+describe('a token that cannot travel in a header', () => {
+  const bad = ['令牌', 'tk\r\nX-Evil: 1'];
+  it.each([
+    ...bad.map((t) => ['phone sign-in', t, LoginWidget, { login: vi.fn(async () => ({ token: t })) }, (s: LoginWidget | PhoneWidget) => (s as LoginWidget)._login()] as const),
+    ...bad.map((t) => ['authorised sign-in', t, LoginWidget, { authorizationLogin: vi.fn(async () => ({ token: t })) }, (s: LoginWidget | PhoneWidget) => (s as LoginWidget).authorizationLogin('c', 8)] as const),
+    ...bad.map((t) => ['phone binding', t, PhoneWidget, { bindAccountForApp: vi.fn(async () => ({ tokenLicenseDto: { token: t } })) }, (s: LoginWidget | PhoneWidget) => (s as PhoneWidget).bindAccountForApp()] as const),
+  ])('%s answering %j is a failed sign-in: nothing kept, the user stays', async (_n, _t, Cls, over, act_) => {
+    void navigator.pushNamed('/login');
+    const { s } = widget(Cls as never, { loginType: 8, code: 'c' }, fakeApi(over as Partial<Api>));
+    fill(s);
+    await act_(s);
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+    expect(await preferences.getString('token')).toBeNull();
+    expect(isLogin()).toBe(false);
+    expect(navigator.currentRouteName).toBe('/login');
+    s.unmount();
+  });
+
+  it('a stored one is dropped at start', async () => {
+    const { loginState } = await import('../../utils/login');
+    await preferences.setString('token', 'tk\nX');
+    loginState.reload();
+    expect(isLogin()).toBe(false);
+    expect(await preferences.getString('token')).toBeNull();
+    await preferences.setString('token', 'tk-ok');
+    loginState.reload();
+    expect(isLogin()).toBe(true);
+  });
+});

@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { ShopApiService } from '../../api/shop';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
-import { currentToast } from '../../utils/toast';
+import { currentToast, hideToast } from '../../utils/toast';
 import { ModePage, ModeWidget } from './mode';
 import { ModeDrayerPage } from './mode_drayer';
 import { orderActionFor, type OrderAction } from './mode_base';
@@ -46,6 +46,8 @@ function record(over: Rec = {}): Rec {
 interface Setup {
   args?: Rec;
   items?: unknown;
+  /** Answers of the programme list in turn (instead of `items`). */
+  itemAnswers?: Array<() => Promise<unknown>>;
   records?: unknown[];
   create?: (path: string, body: Rec) => Promise<unknown>;
 }
@@ -59,7 +61,7 @@ async function open(setup: Setup = {}) {
   const sent: Array<[string, Rec]> = [];
   const detailCalls = { count: 0 };
   s.shopApi = {
-    getGoodsItems: async () => setup.items ?? [programme('A', 1, '3.5', { extAttrDto: { items: [opt(1, '3.5', true)] } }), programme('B', 2, '2.5')],
+    getGoodsItems: async () => setup.itemAnswers ? (setup.itemAnswers.shift() as () => Promise<unknown>)() : setup.items ?? [programme('A', 1, '3.5', { extAttrDto: { items: [opt(1, '3.5', true)] } }), programme('B', 2, '2.5')],
     getGoodsDetail: async () => {
       detailCalls.count++;
       return records.shift();
@@ -266,5 +268,109 @@ describe('tip strip', () => {
     vi.spyOn(OrderApiService.prototype, 'getShopConfig').mockImplementation(pending);
     const { container } = render(createElement(Page, { args: { goodsId: 1, categoryCode } }));
     expect(container.querySelector('.mode-tip')?.textContent ?? null).toBe(tip);
+  });
+});
+
+describe('a lost or wrong back end', () => {
+  beforeEach(() => hideToast());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['no answer (502, aborted, time-out)', async () => undefined],
+    ['an empty result', async () => null],
+    ['an answer that is no list', async () => ({ list: [] })],
+    ['a refusal', () => Promise.reject('系统繁忙')],
+  ])('programme list with %s: the failure with a way to load again, which loads the list', async (_name, first) => {
+    const { s } = await open({ itemAnswers: [first, async () => [programme('A', 1, '3.5')]] });
+    expect(s.itemsFailed).toBe(true);
+    expect(s.skuList).toEqual([]);
+    expect(navigator.currentRouteName).toBe('/mode');
+    s.retryItems();
+    await flush();
+    await flush();
+    expect(s.itemsFailed).toBe(false);
+    expect(s.skuList.map((p) => p.skuId)).toEqual(['A']);
+    expect(s.shownPrice).toBe('4.30');
+  });
+
+  it('a creation that got no answer says so; the next tap creates one order', async () => {
+    const answers: Array<() => Promise<unknown>> = [async () => undefined, async () => ({ orderNo: 'N2' })];
+    const { s, sent } = await open({ create: () => (answers.shift() as () => Promise<unknown>)() });
+    s.goNext();
+    await flush();
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+    expect(navigator.currentRouteName).toBe('/mode');
+    s.goNext();
+    s.goNext();
+    await flush();
+    expect(sent).toHaveLength(2);
+    expect(navigator.current?.args).toMatchObject({ orderNo: 'N2' });
+  });
+
+  it('a refused creation is not reported as a lost one', async () => {
+    const { s } = await open({ create: () => Promise.reject('设备工作中') });
+    s.goNext();
+    await flush();
+    expect(currentToast()).toBe('');
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text that is no number', 'abc'],
+    ['an object', { id: 1 }],
+    ['a fraction', 1.5],
+  ])('a machine id that is %s makes nothing orderable', async (_name, id) => {
+    const { s, sent } = await open({ records: [record({ id }), record({ id })] });
+    expect(s.canOrder).toBe(false);
+    s.goNext();
+    await s.createAppointOrder({ purchaseList: [{ goodsId: id, goodsItemId: 1, soldType: 1, amount: 1, num: 1 }] });
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, Rec, number[]]>([
+    ['attachGoodsId missing', { attachGoodsId: undefined }, []],
+    ['attachGoodsId "abc"', { attachGoodsId: 'abc' }, []],
+    ['an entry without a whole id', { attachItems: [{ ...(record().attachItems as Rec[])[0], id: null }, (record().attachItems as Rec[])[1]] }, [902]],
+  ])('add-ons with %s are not offered; the main line is still sent', async (_name, over, listed) => {
+    const { s, sent } = await open({ records: [record(over), record(over)] });
+    expect(s.attachList.map((e) => e.id)).toEqual(listed);
+    s.goNext();
+    await flush();
+    const lines = (sent[0]?.[1].purchaseList ?? []) as Rec[];
+    expect(lines[0]).toMatchObject({ goodsId: 20001, goodsItemId: 1, amount: 1 });
+    for (const l of lines.slice(1)) expect(l.goodsId).toBe(900);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['amount null', null, '0.8'],
+    ['amount "abc"', 'abc', '0.8'],
+    ['amount -30', -30, '0.8'],
+    ['amount 1e21', 1e21, '0.8'],
+    ['price "abc"', 30, 'abc'],
+    ['price "-0.20"', 30, '-0.20'],
+  ])('an add-on option with %s is not offered', async (_name, unitAmount, unitPrice) => {
+    const bad = { unitAmount, unitPrice, isDefault: true, isEnabled: true };
+    const over = { attachItems: [{ id: 901, name: '洗衣液', soldState: 1, extAttrDto: { items: [bad, opt(50, '1.2')] } }] };
+    const { s, sent } = await open({ records: [record(over), record(over)] });
+    expect((entry(s, 901).extAttrArr as Rec[]).map((o) => o.unitAmount)).toEqual([50]);
+    expect(entry(s, 901).selectAmount).toBeUndefined();
+    s.goNext();
+    await flush();
+    expect(sent[0]?.[1].purchaseList).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['"abc"', 'abc'],
+    ['true', true],
+    ['"-0.20"', '-0.20'],
+    ['"1e3"', '1e3'],
+    ['a 30-digit text', '123456789012345678901234567890'],
+  ])('a programme priced %s shows no price and cannot be ordered', async (_name, price) => {
+    const { s, sent } = await open({ items: [programme('A', 1, price as string)] });
+    expect(s.skuId).toBe('A');
+    expect(s.shownPrice).toBe('');
+    expect(s.canOrder).toBe(false);
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
   });
 });

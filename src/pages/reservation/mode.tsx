@@ -1,7 +1,7 @@
 // Route "/mode": the programme of a washing machine or shoe washer, with the liquid add-ons the
 // machine doses itself, the price, and the order (or reservation) that the choice becomes.
 import { definePage } from '../../utils/page_state';
-import { ignoreFailure } from '../../utils/http';
+import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
 import { sum } from '../../utils/common';
 import { Mapping } from '../../utils/dict';
 import { showToast } from '../../utils/toast';
@@ -10,6 +10,7 @@ import { DeviceStep } from '../../components/device_step';
 import { isRec, list, num, recs, str, type Rec } from '../../utils/record';
 import {
   FeatureRow,
+  ItemsFailed,
   ModeChip,
   MachineCard,
   ModeBase,
@@ -18,6 +19,7 @@ import {
   RepairTab,
   TipStrip,
   isNone,
+  checkedLine,
   nested,
   purchaseLine,
   sameValue,
@@ -60,10 +62,20 @@ export class ModeWidget extends ModeBase {
   }
 
   async getGoodsItems(): Promise<void> {
-    const answer = await ignoreFailure(this.shopApi.getGoodsItems({ goodsId: this.goodsId }));
-    if (this.isDisposed || isNone(answer)) return;
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getGoodsItems({ goodsId: this.goodsId });
+    } catch {
+      answer = undefined; // refused: the message was toasted
+    }
+    if (this.isDisposed) return;
+    // No list (lost, refused or not a list): the failure is shown with a way to load again.
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return;
+    }
     const next: Rec[] = [];
-    for (const raw of Array.isArray(answer) ? answer : []) {
+    for (const raw of answer) {
       if (!isRec(raw)) continue;
       const p: Rec = raw;
       if (isNone(this.skuId) && num(p, 'soldState') === 1) {
@@ -95,21 +107,38 @@ export class ModeWidget extends ModeBase {
     }
   }
 
+  /** Loads the programme list again after it failed. */
+  retryItems(): void {
+    this.setState(() => (this.itemsFailed = false));
+    void this.getGoodsItems();
+    if (Object.keys(this.goodsInfo).length === 0) void this.loadLiquidData();
+  }
+
   /** Loads the machine record; with `withAddOns` it also builds the add-on list. */
   async loadLiquidData(withAddOns = false): Promise<void> {
-    const answer = await ignoreFailure(this.shopApi.getGoodsDetail({ goodsId: this.goodsId }));
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getGoodsDetail({ goodsId: this.goodsId });
+    } catch {
+      answer = undefined; // refused: the message was toasted
+    }
     if (this.isDisposed || !this.takeRecord(answer)) return;
     this.dispenserOn = nested(answer, 'attachValueMap', 'Dispenser', 'isOn') === true;
     if (withAddOns) {
       this.attachGoodsId = answer.attachGoodsId;
       const listed: Rec[] = [];
-      for (const entry of recs(answer, 'attachItems')) {
+      // Add-ons go into the order only with whole ids: without a usable "attachGoodsId" none is offered.
+      const entries = checkedId(answer.attachGoodsId) === undefined ? [] : recs(answer, 'attachItems');
+      for (const entry of entries) {
+        if (checkedId(entry.id) === undefined) continue;
         const options = nested(entry, 'extAttrDto', 'items');
         entry.selectAmount = undefined;
         entry.selectLiquidTypeObj = undefined;
         const enabled: Rec[] = [];
         for (const o of Array.isArray(options) ? options : []) {
           if (!isRec(o) || o.isEnabled !== true) continue;
+          // An option without a positive amount or a decimal price cannot be ordered: not offered.
+          if (checkedAmount(o.unitAmount) === undefined || checkedPrice(o.unitPrice) === undefined) continue;
           enabled.push(o);
           if (this.dispenserOn && o.isDefault === true && !this.noAttach) {
             entry.selectAmount = o.unitAmount;
@@ -169,7 +198,16 @@ export class ModeWidget extends ModeBase {
 
   getPrice(): void {
     const amounts: unknown[] = [];
-    if (!isNone(this.chosenSku.price)) amounts.push(this.chosenSku.price);
+    if (!isNone(this.chosenSku.price)) {
+      const price = checkedPrice(this.chosenSku.price);
+      if (price === undefined) {
+        // A programme without a decimal price has no total: nothing is shown or ordered.
+        this.totalPrice = undefined;
+        this.setState();
+        return;
+      }
+      amounts.push(price);
+    }
     for (const e of this.chosenEntries()) {
       const o = e.selectLiquidTypeObj;
       if (isRec(o)) amounts.push(o.unitPrice);
@@ -182,19 +220,30 @@ export class ModeWidget extends ModeBase {
     this.setState();
   }
 
+  /** The chosen programme can be ordered: its ids are whole numbers and its price a decimal. */
+  get canOrder(): boolean {
+    if (isNone(this.skuId) || checkedPrice(this.chosenSku.price) === undefined) return false;
+    return checkedLine(this.mainLine()) !== undefined;
+  }
+
   goNext(): void {
-    if (this.orderAction === 3 || this.creating || isNone(this.skuId)) return;
+    if (this.orderAction === 3 || this.creating || !this.canOrder) return;
     this.goAppoint();
   }
 
-  goAppoint(): void {
-    const main = purchaseLine(this.goodsInfo.id, this.chosenSku.id, 1, this.amount);
-    void this.createAppointOrder({ purchaseList: [main, ...this.attachPurchaseList] });
+  private mainLine(): PurchaseLine {
+    return purchaseLine(this.goodsInfo.id, this.chosenSku.id, 1, this.amount);
   }
 
-  /** The price shown: the total, or the programme's own price before a total exists. */
+  goAppoint(): void {
+    void this.createAppointOrder({ purchaseList: [this.mainLine(), ...this.attachPurchaseList] });
+  }
+
+  /** The price shown: the total, or the programme's own price before a total exists; '' when it is no decimal. */
   get shownPrice(): string {
-    return this.totalPrice ?? str(this.chosenSku, 'price');
+    const own = checkedPrice(this.chosenSku.price);
+    if (own === undefined) return '';
+    return this.totalPrice ?? own;
   }
 }
 
@@ -238,6 +287,7 @@ export const ModePage = definePage(ModeWidget, (s) => {
         <div className="mode-steps">
           <DeviceStep goodsId={s.goodsId} />
         </div>
+        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
         {s.skuList.length > 0 && (
           <section className="mode-card mode-programmes" aria-label="功能选择">
             <h3 className="mode-heading">请选择{Mapping.dict('deviceType', str(s.goodsInfo, 'categoryCode'))}功能</h3>
@@ -266,7 +316,7 @@ export const ModePage = definePage(ModeWidget, (s) => {
           </section>
         )}
       </div>
-      <OrderBar s={s} chosen={chosen} price={s.shownPrice} onOrder={() => s.goNext()} />
+      <OrderBar s={s} chosen={chosen} price={s.shownPrice} ready={s.canOrder} onOrder={() => s.goNext()} />
     </div>
   );
 });

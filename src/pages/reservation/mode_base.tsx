@@ -3,7 +3,9 @@
 // machine card, the fault-report tab and the bottom bar.
 import type { ReactNode } from 'react';
 import { PageState, type Args, type PageProps } from '../../utils/page_state';
-import { HttpService } from '../../utils/http';
+import { HttpService, toastTransportFailure } from '../../utils/http';
+import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
+import { LoadFailed } from '../../components/load_failed';
 import { ShopApiService } from '../../api/shop';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
@@ -45,6 +47,18 @@ export function purchaseLine(goodsId: unknown, goodsItemId: unknown, soldType: n
   return { goodsId, goodsItemId, soldType, amount, num: amount };
 }
 
+/**
+ * The purchase line with its ids and amount checked, ready for a body; undefined when an id is not a
+ * whole number or the amount not positive (the line cannot be ordered).
+ */
+export function checkedLine(line: PurchaseLine): PurchaseLine | undefined {
+  const goodsId = checkedId(line.goodsId);
+  const goodsItemId = checkedId(line.goodsItemId);
+  const amount = checkedAmount(line.amount);
+  if (goodsId === undefined || goodsItemId === undefined || amount === undefined) return undefined;
+  return { goodsId, goodsItemId, soldType: line.soldType, amount, num: amount };
+}
+
 /** Two values of the server read as the same (50 and "50" alike). */
 export function sameValue(a: unknown, b: unknown): boolean {
   return !isNone(a) && !isNone(b) && String(a) === String(b);
@@ -65,6 +79,8 @@ export abstract class ModeBase extends PageState<PageProps> {
   expanded = false;
   /** A creation request is under way: the order button waits for it. */
   creating = false;
+  /** The programme list could not be loaded: the page offers to load it again. */
+  itemsFailed = false;
 
   /** Where this page's route lives (the page moves on only while it is on top). */
   abstract readonly routeName: string;
@@ -99,19 +115,31 @@ export abstract class ModeBase extends PageState<PageProps> {
     };
   }
 
-  /** Sends one creation request and, when it names an order, replaces this page by the next one. */
+  /** The price as it may be shown and ordered (a non-negative decimal text), else undefined. */
+  protected priceOf(v: unknown): string | undefined {
+    return checkedPrice(v);
+  }
+
+  /**
+   * Sends one creation request and, when it names an order, replaces this page by the next one.
+   * A list with a line that cannot be ordered (ids, amount) sends nothing; an answer that never
+   * came is told to the user, and the page stays ready for another tap.
+   */
   async createAppointOrder(order: { purchaseList: PurchaseLine[] }): Promise<void> {
     if (this.creating || this.orderAction === 3) return;
+    const lines = order.purchaseList.map(checkedLine);
+    if (lines.length === 0 || lines.some((l) => l === undefined)) return;
     const action = this.orderAction;
-    const body = this.creationBody(order.purchaseList);
+    const body = this.creationBody(lines as PurchaseLine[]);
     this.setState(() => (this.creating = true));
     let answer: unknown;
     try {
       answer = action === 2 ? await this.orderApi.createAppointOrder(body) : await this.orderApi.scanOrderCreate(body);
     } catch {
-      answer = undefined; // refused: the message was toasted; the page stays ready
+      answer = null; // refused: the message was toasted; the page stays ready
     }
     this.setState(() => (this.creating = false));
+    if (this.isDisposed || toastTransportFailure(answer)) return;
     if (!isRec(answer) || isNone(answer.orderNo) || answer.orderNo === '') return;
     const target = action === 2 && num(body, 'reserveMethod') === 1 ? '/reservationSuccessFul' : '/confirmOrder';
     if (!this.onTop) return;
@@ -229,6 +257,16 @@ export function FeatureRow({ text }: { text: string }) {
   );
 }
 
+/** The programme list did not load: the failure and a button that loads it again. */
+export function ItemsFailed({ s, onRetry }: { s: ModeBase; onRetry: () => void }) {
+  if (!s.itemsFailed) return null;
+  return (
+    <section className="mode-card">
+      <LoadFailed onRetry={onRetry} />
+    </section>
+  );
+}
+
 /** The bottom bar: empty while no programme is chosen; else the strip (action 3), the price and the button. */
 export function OrderBar({
   s,
@@ -259,8 +297,12 @@ export function OrderBar({
       )}
       <div className="mode-bar-row">
         <div className="mode-price" aria-label="价格">
-          <span className="mode-price-sign">¥ </span>
-          <span className="mode-price-value">{price}</span>
+          {price !== '' && (
+            <>
+              <span className="mode-price-sign">¥ </span>
+              <span className="mode-price-value">{price}</span>
+            </>
+          )}
         </div>
         <button
           type="button"

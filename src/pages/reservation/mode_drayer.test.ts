@@ -141,3 +141,25 @@ describe('hair dryer heads', () => {
     expect(s.skuId).toBe('A');
   });
 });
+
+describe('dryer under a wrong back end', () => {
+  it.each<[string, Rec]>([
+    ['minutes null', { unitAmount: null, unitPrice: '1.00' }],
+    ['minutes -30', { unitAmount: -30, unitPrice: '1.00' }],
+    ['minutes 1e21', { unitAmount: 1e21, unitPrice: '1.00' }],
+    ['price "abc"', { unitAmount: 30, unitPrice: 'abc' }],
+    ['price true', { unitAmount: 30, unitPrice: true }],
+    ['price "-0.20"', { unitAmount: 30, unitPrice: '-0.20' }],
+  ])('a duration with %s is not offered: the valid one is chosen and ordered', async (_name, bad) => {
+    const { s, sent } = await open({ items: [head('A', 1, [{ ...bad, isDefault: true }, opt(40, '4.00')])] });
+    expect(s.numberList.map((o) => o.unitAmount)).toEqual([40]);
+    expect(s.shownPrice).toBe('4.00');
+    expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 1, soldType: 2, amount: 40, num: 40 }]);
+  });
+
+  it('a programme id that is no whole number cannot be ordered', async () => {
+    const { s, sent } = await open({ items: [head('A', 'x1' as unknown as number, [opt(40, '4.00')])] });
+    expect(s.canOrder).toBe(false);
+    expect(await order(s, sent)).toBeUndefined();
+  });
+});

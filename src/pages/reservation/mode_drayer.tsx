@@ -2,13 +2,15 @@
 // time of a hair dryer (a head in use cannot be chosen), and the order or reservation it becomes.
 import { definePage } from '../../utils/page_state';
 import { ignoreFailure } from '../../utils/http';
+import { checkedAmount, checkedPrice } from '../../utils/checks';
 import { Mapping } from '../../utils/dict';
 import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
 import { DeviceStep } from '../../components/device_step';
-import { asText, isRec, num, str, toNumber, type Rec } from '../../utils/record';
+import { isRec, num, str, toNumber, type Rec } from '../../utils/record';
 import {
   FeatureRow,
+  ItemsFailed,
   MachineCard,
   ModeBase,
   ModeChip,
@@ -17,6 +19,7 @@ import {
   RepairTab,
   TipStrip,
   isNone,
+  checkedLine,
   nested,
   purchaseLine,
   sameValue,
@@ -49,14 +52,27 @@ export class ModeDrayerWidget extends ModeBase {
   }
 
   async getGoodsItems(): Promise<void> {
-    const answer = await ignoreFailure(this.shopApi.getGoodsItems({ goodsId: this.goodsId }));
-    if (this.isDisposed || isNone(answer)) return;
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getGoodsItems({ goodsId: this.goodsId });
+    } catch {
+      answer = undefined; // refused: the message was toasted
+    }
+    if (this.isDisposed) return;
+    // No list (lost, refused or not a list): the failure is shown with a way to load again.
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return;
+    }
     const next: Rec[] = [];
-    for (const raw of Array.isArray(answer) ? answer : []) {
+    for (const raw of answer) {
       if (!isRec(raw)) continue;
       const p: Rec = raw;
       const items = nested(p, 'extAttrDto', 'items');
-      p.extArr = Array.isArray(items) ? items.filter(isRec) : [];
+      // A duration without a positive number of minutes or a decimal price cannot be ordered: not offered.
+      p.extArr = Array.isArray(items)
+        ? items.filter(isRec).filter((o) => checkedAmount(o.unitAmount) !== undefined && checkedPrice(o.unitPrice) !== undefined)
+        : [];
       this.chooseFirst(p);
       p.isNormalDefault = false;
       if (num(p, 'soldState') !== 1) continue;
@@ -96,6 +112,13 @@ export class ModeDrayerWidget extends ModeBase {
       this.chooseFirst(p);
       for (const o of this.options(p)) if (o.isDefault === true) this.choseDefaultSku(p, o);
     }
+  }
+
+  /** Loads the programme list again after it failed. */
+  retryItems(): void {
+    this.setState(() => (this.itemsFailed = false));
+    void this.getGoodsItems();
+    if (Object.keys(this.goodsInfo).length === 0) void this.loadLiquidData();
   }
 
   async loadLiquidData(): Promise<void> {
@@ -143,7 +166,8 @@ export class ModeDrayerWidget extends ModeBase {
 
   /** A programme and a duration are chosen (the head is not in use). */
   get canOrder(): boolean {
-    return !isNone(this.skuId) && !isNone(this.selectNumber) && !this.isInUse(this.chosenSku);
+    if (isNone(this.skuId) || isNone(this.selectNumber) || this.isInUse(this.chosenSku)) return false;
+    return checkedPrice(this.selectPrice) !== undefined && checkedLine(this.mainLine()) !== undefined;
   }
 
   goNext(): void {
@@ -151,15 +175,19 @@ export class ModeDrayerWidget extends ModeBase {
     this.goPay();
   }
 
-  goPay(): void {
+  private mainLine() {
     const duration = toNumber(this.selectNumber);
     const soldType = duration !== undefined && duration > 1 ? 2 : 1;
-    const main = purchaseLine(this.goodsInfo.id, this.chosenSku.id, soldType, this.selectNumber);
-    void this.createAppointOrder({ purchaseList: [main] });
+    return purchaseLine(this.goodsInfo.id, this.chosenSku.id, soldType, this.selectNumber);
   }
 
+  goPay(): void {
+    void this.createAppointOrder({ purchaseList: [this.mainLine()] });
+  }
+
+  /** The price as the server gave it; '' when it is no decimal. */
   get shownPrice(): string {
-    return isNone(this.selectPrice) ? str(this.chosenSku, 'price') : asText(this.selectPrice);
+    return (isNone(this.selectPrice) ? checkedPrice(this.chosenSku.price) : checkedPrice(this.selectPrice)) ?? '';
   }
 }
 
@@ -183,6 +211,7 @@ export const ModeDrayerPage = definePage(ModeDrayerWidget, (s) => {
         <div className="mode-steps">
           <DeviceStep goodsId={s.goodsId} />
         </div>
+        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
         {s.skuList.length > 0 && (
           <section className="mode-card mode-programmes" aria-label="功能选择">
             <h3 className="mode-heading">请选择{Mapping.dict('deviceType', str(s.goodsInfo, 'categoryCode'))}功能</h3>

@@ -264,6 +264,7 @@ describe('admission road', () => {
 
   it.each<[string, Answers]>([
     ['/goods/scan', { scan: async () => undefined }],
+    ['/appointment/goodsExist', { exist: async () => undefined }],
     ['/goods/normal/details', { detail: async () => undefined }],
   ])('a lost connection on %s is no machine message: the network toast, and the page stays', async (_path, answers) => {
     const { s } = openScan({}, answers);

@@ -231,6 +231,8 @@ export class ScanPageState extends PageState<PageProps> {
       return 'stay';
     }
     if (this.isDisposed) return 'leaving';
+    // A lost answer says nothing about an order the user may hold on the machine: say so and stay.
+    if (isTransportFailure(answer)) return this.networkFailure();
     if (isRec(answer) && has(answer, 'orderNo')) {
       let target: { route: string; args: Args } | undefined;
       await goUrlByOrderState(str(answer, 'orderNo'), (route, args) => {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { PrivacyPage, sandboxFor } from './privacy';
+import { FRAME_LOAD_TIMEOUT_MS, PrivacyPage, isBlockedMixedContent, sandboxFor } from './privacy';
 import { launcher } from '../../platform/launcher';
 import { navigator } from '../../utils/navigator';
 
@@ -30,6 +30,9 @@ describe('PrivacyPage', () => {
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).toContain('allow-same-origin');
     expect(sandbox).not.toMatch(/allow-top-navigation(\s|$)|allow-top-navigation-by-user-activation/);
+    // windows the page opens stay in the sandbox
+    expect(sandbox).toContain('allow-popups');
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     fireEvent.load(frame);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -80,4 +83,39 @@ describe('PrivacyPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.currentRouteName).toBe('/');
   });
+
+  describe('a page the frame cannot show', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('no load within the time-out: a notice with a button that opens the address in the browser', async () => {
+      vi.useFakeTimers();
+      const launched = useLauncher();
+      render(<PrivacyPage args={{ url: 'https://no-frames.example/', title: '活动' }} />);
+      act(() => vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS - 1));
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('alert').textContent).toContain('页面暂时无法在应用内显示');
+      fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+      await act(async () => {});
+      expect(launched).toEqual(['https://no-frames.example/']);
+    });
+
+    it('a page that loads in time shows no notice', () => {
+      vi.useFakeTimers();
+      render(<PrivacyPage args={{ url: 'https://a.example/', title: '活动' }} />);
+      fireEvent.load(screen.getByTitle('活动'));
+      act(() => vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS * 2));
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it.each([
+      ['http://a.example/', 'https:', true],
+      ['https://a.example/', 'https:', false],
+      ['http://a.example/', 'http:', false],
+      ['not a url', 'https:', false],
+    ])('%s inside an %s app is blocked: %s', (url, protocol, blocked) => {
+      expect(isBlockedMixedContent(url, protocol)).toBe(blocked);
+    });
+  });
 });
+

@@ -5,7 +5,13 @@ import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { CommonAppBar } from '../../components/common_appbar';
 import { isWebAddress, launcher } from '../../platform/launcher';
 import { textOf } from '../../utils/http';
+import { Timer } from '../../utils/timer';
 import './privacy.css';
+
+/** A framed page that has not loaded after this long may never show: the user is offered the browser. */
+export const FRAME_LOAD_TIMEOUT_MS = 8000;
+export const FRAME_STUCK_TEXT = '页面暂时无法在应用内显示';
+export const OPEN_IN_BROWSER = '在浏览器中打开';
 
 /** Device features a framed page may ask for (the browser asks the user itself). */
 export const FRAME_ALLOW = 'camera; microphone; autoplay; fullscreen';
@@ -23,8 +29,8 @@ export function sandboxFor(url: string, appOrigin: string): string {
   const tokens = [
     'allow-scripts',
     'allow-forms',
+    // windows it opens keep this sandbox (no "allow-popups-to-escape-sandbox")
     'allow-popups',
-    'allow-popups-to-escape-sandbox',
     'allow-downloads',
     'allow-modals',
     // app links (weixin:, alipays:, tel:) inside the page go to the system; the app itself stays
@@ -42,6 +48,15 @@ export function sandboxFor(url: string, appOrigin: string): string {
 
 export type PrivacyMode = 'web' | 'external' | 'refused';
 
+/** A plain http: page inside an https: app: the browser blocks it as mixed content. */
+export function isBlockedMixedContent(url: string, appProtocol: string): boolean {
+  try {
+    return appProtocol === 'https:' && new URL(url).protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 export class PrivacyWidget extends PageState<PageProps> {
   readonly url: string = typeof this.args.url === 'string' ? this.args.url.trim() : '';
   readonly title: string = titleText(this.args.title);
@@ -50,9 +65,46 @@ export class PrivacyWidget extends PageState<PageProps> {
   progress = 0;
   /** A non-web address handed to the system. */
   handedOver = false;
+  /** The frame cannot show the page (blocked, or no load in time): the browser is offered. */
+  stuck = false;
+  /** The frame reported a load. */
+  loaded = false;
+  private loadTimer?: Timer;
 
   override initState(): void {
     if (this.mode === 'refused' && this.url !== '') void this.handOver();
+    if (this.mode !== 'web') return;
+    if (isBlockedMixedContent(this.url, typeof location !== 'undefined' ? location.protocol : '')) {
+      this.setState(() => (this.stuck = true));
+      return;
+    }
+    this.loadTimer = Timer.once(FRAME_LOAD_TIMEOUT_MS, () => {
+      if (!this.loaded) this.setState(() => (this.stuck = true));
+    });
+  }
+
+  override dispose(): void {
+    this.loadTimer?.cancel();
+  }
+
+  /** The frame's load event: the page is there (or the frame shows the browser's own error). */
+  onLoaded(): void {
+    this.loadTimer?.cancel();
+    this.setState(() => {
+      this.loaded = true;
+      this.stuck = false;
+    });
+    this.onProgress(100);
+  }
+
+  /** Opens the address in the browser, outside the app. */
+  openInBrowser(): void {
+    void launcher.launch(this.url);
+  }
+
+  /** The frame is left out where the browser would block it anyway. */
+  get showFrame(): boolean {
+    return this.mode === 'web' && !isBlockedMixedContent(this.url, typeof location !== 'undefined' ? location.protocol : '');
   }
 
   async handOver(): Promise<void> {
@@ -81,7 +133,7 @@ export const PrivacyPage = definePage(PrivacyWidget, (s) => (
     <div className="privacy-body">
       {s.mode === 'web' ? (
         <>
-          {s.progress < 1 && (
+          {s.progress < 1 && !s.stuck && (
             <div
               className="privacy-progress"
               role="progressbar"
@@ -93,15 +145,25 @@ export const PrivacyPage = definePage(PrivacyWidget, (s) => (
               <div className="privacy-progress-bar" />
             </div>
           )}
-          <iframe
-            className="privacy-frame"
-            title={s.title || '网页'}
-            src={s.url}
-            sandbox={s.sandbox}
-            allow={FRAME_ALLOW}
-            allowFullScreen
-            onLoad={() => s.onProgress(100)}
-          />
+          {s.showFrame && (
+            <iframe
+              className="privacy-frame"
+              title={s.title || '网页'}
+              src={s.url}
+              sandbox={s.sandbox}
+              allow={FRAME_ALLOW}
+              allowFullScreen
+              onLoad={() => s.onLoaded()}
+            />
+          )}
+          {s.stuck && (
+            <div className="privacy-stuck" role="alert">
+              <p className="privacy-stuck-text">{FRAME_STUCK_TEXT}</p>
+              <button type="button" className="privacy-stuck-button" onClick={() => s.openInBrowser()}>
+                {OPEN_IN_BROWSER}
+              </button>
+            </div>
+          )}
         </>
       ) : (
         <div className="privacy-refused" role="status">

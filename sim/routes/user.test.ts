@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { callApi, simForTests } from '../testing';
+
+const t = simForTests();
+
+type Env = { code: number; message: string; data: unknown };
+const api = (path: string, opts: { body?: unknown; query?: Record<string, string>; token?: string }) => callApi<Env>(t.base, path, opts);
+const token = () => t.running.sim.issueToken('10001');
+
+describe('user centre endpoints', () => {
+  it('pages the coupons of one state, filters by category and counts the unused ones', async () => {
+    const tk = token();
+    const page = async (state: string, p: number, categoryCode = '') =>
+      (await api('/coupon/myCoupon', { body: { categoryCode, page: p, pageSize: 10, state }, token: tk })).data as { items: Array<Record<string, unknown>>; total: number };
+    const first = await page('1', 1);
+    const second = await page('1', 2);
+    expect(first.items).toHaveLength(10);
+    expect(first.items.length + second.items.length).toBe(first.total);
+    expect(first.items.every((c) => c.state === 1)).toBe(true);
+    expect(first.items[0]).toMatchObject({ couponType: 1, promotion: { reduce: 10.5 }, startAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect((await page('30', 1)).items.every((c) => c.state === 30)).toBe(true);
+    expect(new Set((await page('31', 1)).items.map((c) => c.state))).toEqual(new Set([31, 32]));
+    expect((await page('1', 1, '04')).total).toBeLessThan(first.total);
+    expect((await api('/coupon/myCouponCount', { token: tk })).data).toBe(first.total);
+  });
+
+  it('saves the nickname and the avatar, and refuses an empty nickname', async () => {
+    const tk = token();
+    expect((await api('/account/updateUserInfo', { body: { nickName: '阿珑' }, token: tk })).code).toBe(0);
+    expect((await api('/account/updateUserInfo', { body: { headImage: 'http://127.0.0.1/u/a.png' }, token: tk })).code).toBe(0);
+    expect((await api('/account/updateUserInfo', { body: { nickName: '' }, token: tk })).message).toBe('请输入昵称');
+    expect((await api('/account/getAccountInfo', { token: tk })).data).toEqual({ avatar: 'http://127.0.0.1/u/a.png', nickname: '阿珑', phone: '13800000001' });
+  });
+
+  it('ends every login of a deleted account', async () => {
+    const tk = token();
+    const other = token();
+    expect((await api('/login/userLayout', { body: {}, token: tk })).code).toBe(0);
+    expect((await api('/account/getAccountInfo', { token: tk })).code).toBe(401);
+    expect((await api('/account/getAccountInfo', { token: other })).code).toBe(401);
+  });
+
+  it('counts the orders per state', async () => {
+    const tk = token();
+    const orders = t.running.sim.state.orders;
+    orders.a = { orderNo: 'a', userId: '10001', state: 100 };
+    orders.b = { orderNo: 'b', userId: '10001', state: 100 };
+    orders.c = { orderNo: 'c', userId: '10002', state: 500 };
+    const d = (await api('/trade/getTradeOrderStateCountList', { token: tk })).data as Array<{ orderState: number; orderCount: number }>;
+    expect(d).toEqual(expect.arrayContaining([{ orderState: 100, orderCount: 2 }, { orderState: 500, orderCount: 0 }]));
+  });
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, messageText, pathSegment } from './checks';
+
+describe('isSendableToken', () => {
+  it.each([
+    ['an ASCII token', 'eyJhbGciOi.J9-_x', true],
+    ['Latin-1 letters', 'tök', true],
+    ['the empty text', '', false],
+    ['Chinese characters', '令牌', false],
+    ['an emoji', 'tok😀', false],
+    ['CR/LF (a header injection)', 'tok\r\nX-Evil: 1', false],
+    ['a lone LF', 'tok\n', false],
+    ['NUL', 'to\0k', false],
+    ['a number', 123, false],
+    ['null', null, false],
+  ])('%s', (_name, token, ok) => {
+    expect(isSendableToken(token)).toBe(ok);
+  });
+
+  it('agrees with what the browser accepts in a header', () => {
+    for (const t of ['tok', 'tök', '令牌', 'a\r\nb']) {
+      let sendable = true;
+      try {
+        new Headers({ authorization: t });
+      } catch {
+        sendable = false;
+      }
+      expect(isSendableToken(t)).toBe(sendable);
+    }
+  });
+});
+
+describe('checkedId', () => {
+  it.each([
+    [12, 12],
+    [0, 0],
+    ['34', '34'],
+    ['9007199254740991', '9007199254740991'],
+    [null, undefined],
+    [undefined, undefined],
+    ['abc', undefined],
+    ['', undefined],
+    ['1.5', undefined],
+    ['-3', undefined],
+    [' 7', undefined],
+    ['9007199254740993', undefined],
+    [1.5, undefined],
+    [-3, undefined],
+    [1e21, undefined],
+    [Number.NaN, undefined],
+    [true, undefined],
+    [{ id: 1 }, undefined],
+    [[1], undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedId(v)).toBe(expected);
+  });
+});
+
+describe('checkedQuantity', () => {
+  it.each([
+    [1, 1],
+    [3, 3],
+    ['2', 2],
+    [null, undefined],
+    ['abc', undefined],
+    [0, undefined],
+    [-30, undefined],
+    [2.5, undefined],
+    [1e21, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [{}, undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedQuantity(v)).toBe(expected);
+  });
+
+  it('holds an upper bound', () => {
+    expect(checkedQuantity(10, 10)).toBe(10);
+    expect(checkedQuantity(11, 10)).toBeUndefined();
+  });
+});
+
+describe('checkedAmount', () => {
+  it.each([
+    [20, 20],
+    ['30', 30],
+    ['12.5', 12.5],
+    [0.5, 0.5],
+    [null, undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [0, undefined],
+    [-30, undefined],
+    ['-30', undefined],
+    [1e21, undefined],
+    ['1e3', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [true, undefined],
+    [[5], undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedAmount(v)).toBe(expected);
+  });
+});
+
+describe('checkedPrice', () => {
+  it.each([
+    ['3.50', '3.50'],
+    ['0', '0'],
+    ['0.00', '0.00'],
+    [' 12.5 ', '12.5'],
+    [3.5, '3.5'],
+    [0, '0'],
+    ['abc', undefined],
+    ['true', undefined],
+    [true, undefined],
+    ['-0.20', undefined],
+    [-0.2, undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    ['1.234', undefined],
+    ['123456789012345678901234567890', undefined],
+    [1e21, undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+    [{ v: 1 }, undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedPrice(v)).toBe(expected);
+  });
+});
+
+describe('messageText', () => {
+  it.each([
+    ['库存不足', '库存不足'],
+    [{ a: 1 }, ''],
+    [42, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (v, expected) => {
+    expect(messageText(v)).toBe(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['00', '00'],
+    [17, '17'],
+    ['a/b', 'a%2Fb'],
+    ['..%2F', '..%252F'],
+    ['...', '...'],
+    ['.', undefined],
+    ['..', undefined],
+    ['', undefined],
+    [null, undefined],
+    [{}, undefined],
+    [Number.NaN, undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(pathSegment(v)).toBe(expected);
+  });
+});
