@@ -6,7 +6,9 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, has, isRec, toNumber, type Rec } from '../../utils/record';
+import { checkedId } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import './one_card.css';
 
 export const FIELD_MAX = 20;
@@ -92,10 +94,12 @@ export class BindCardWidget extends PageState<PageProps> {
     for (const d of this.descriptors) {
       if (this.editable(d)) fields[asText(d.field)] = this.fieldsParams[asText(d.field)] ?? '';
     }
+    const schoolId = checkedId(this.args.schoolId);
+    if (schoolId === undefined) return;
     this.binding = true;
     let answer: unknown;
     try {
-      answer = await this.userApi.checkAndBindV2({ schoolId: this.args.schoolId, fields });
+      answer = await this.userApi.checkAndBindV2({ schoolId, fields });
     } catch {
       this.binding = false;
       return; // refused: toasted; the entries stay
@@ -120,9 +124,7 @@ export const BindOneCard = definePage(BindCardWidget, (s) => (
     <div className="one-card-body">
       {!s.loaded && <p className="one-card-loading">加载中…</p>}
       {s.loadFailed && (
-        <button type="button" className="one-card-retry" onClick={() => void s.getUserCardForm()}>
-          加载失败，点击重试
-        </button>
+        <LoadFailed onRetry={() => void s.getUserCardForm()} />
       )}
       {s.descriptors.length > 0 && (
         <section className="one-card-form">

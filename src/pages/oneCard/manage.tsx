@@ -6,9 +6,11 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, isRec, type Rec } from '../../utils/record';
+import { checkedId } from '../../utils/checks';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import { settings } from '../../settings';
 import delIcon from '../../assets/images/oneCard/del-icon.svg';
 import './one_card.css';
@@ -49,11 +51,12 @@ export class OneCardManageWidget extends PageState<PageProps> {
   }
 
   async deleteCard(card: Rec): Promise<void> {
-    if (this.deleting) return;
+    const cardId = checkedId(card.id);
+    if (this.deleting || cardId === undefined) return;
     this.deleting = true;
     let answer: unknown;
     try {
-      answer = await this.userApi.deleteCardByUserId({ cardId: card.id });
+      answer = await this.userApi.deleteCardByUserId({ cardId });
     } catch {
       this.deleting = false;
       return; // refused: toasted; no reload
@@ -80,9 +83,7 @@ export const OneCardManage = definePage(OneCardManageWidget, (s) => (
     <CommonAppBar title="我的一卡通" />
     <div className="one-card-body">
       {s.loadFailed && (
-        <button type="button" className="one-card-retry" onClick={() => void s.getCardByUserId()}>
-          加载失败，点击重试
-        </button>
+        <LoadFailed onRetry={() => void s.getCardByUserId()} />
       )}
       {!s.loaded && !s.loadFailed && <p className="one-card-loading">加载中…</p>}
       {s.cardList.map((card, i) => (

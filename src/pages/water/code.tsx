@@ -8,6 +8,7 @@ import { asText, isRec, str, toNumber } from '../../utils/record';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import './water.css';
 
 export const GENERATE_FAILED = '服务器开小差,请联系商家';
@@ -171,9 +172,7 @@ export const WaterCodePage = definePage(WaterCodeWidget, (s) => {
           <p className="water-code-hint">水控码前四位为您的手机尾号，水控码后四 位会随机生成</p>
           <div className="water-code-boxes" aria-label="水控码" aria-busy={!s.loaded}>
             {!s.loaded && s.loadFailed ? (
-              <button type="button" className="water-retry" onClick={() => void s.getWaterCodeByUserId()}>
-                加载失败，点击重试
-              </button>
+              <LoadFailed onRetry={() => void s.getWaterCodeByUserId()} />
             ) : !s.loaded ? (
               <span className="water-loading">加载中…</span>
             ) : (

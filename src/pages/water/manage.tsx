@@ -10,6 +10,7 @@ import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import cardBg from '../../assets/images/card/card-bg.svg';
 import cardLogo from '../../assets/images/card/card-logo.svg';
 import addIcon from '../../assets/images/card/add-icon.svg';
@@ -110,9 +111,7 @@ export const CardManage = definePage(CardManageWidget, (s) => (
       {!s.loaded && (
         <div className="water-state">
           {s.loadFailed ? (
-            <button type="button" className="water-retry" onClick={() => void s.getCardList()}>
-              加载失败，点击重试
-            </button>
+            <LoadFailed onRetry={() => void s.getCardList()} />
           ) : (
             <span className="water-loading">加载中…</span>
           )}

@@ -8,10 +8,12 @@ import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, has, isRec, list, str, toNumber, type Rec } from '../../utils/record';
+import { checkedId, checkedPrice } from '../../utils/checks';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showNoticeAlertDialog } from '../../components/noticeDialog';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import { settings } from '../../settings';
 import { waterTitle } from './water';
 import './water.css';
@@ -22,14 +24,11 @@ export const COIN_NOTICE_TEXT = '珑贝余额不足，请先购买珑贝后再�
 
 const img = (name: string) => `${settings.staticImageBase}/water/${name}`;
 
-const DECIMAL = /^\d+(\.\d+)?$/;
-
 /** The price text of a water item's attributes: "0.5元/升", "0.01元/100毫升", "0.1元/分钟". */
 export function checkUnitPrice(attrs: unknown): string {
-  const price = isRec(attrs) ? attrs.unitPrice : undefined;
-  const priceText = asText(price).trim();
   // A price that is not a decimal is not shown.
-  if (typeof price === 'boolean' || !DECIMAL.test(priceText)) return '--';
+  const priceText = checkedPrice(isRec(attrs) ? attrs.unitPrice : undefined);
+  if (priceText === undefined) return '--';
   const amount = toNumber(isRec(attrs) ? attrs.unitAmount : undefined);
   const whole = amount === undefined ? 1 : Math.trunc(amount);
   const byVolume = toNumber(isRec(attrs) ? attrs.priceCalculateMode : undefined) === 1;
@@ -175,10 +174,15 @@ export class UseWaterWidget extends PageState<PageProps> {
       this.showCoinNotice();
       return;
     }
+    const goodsId = checkedId(this.args.goodsId);
+    if (goodsId === undefined) {
+      showMsgDialog(CREATE_FAILED_MESSAGE, () => {});
+      return;
+    }
     this.setState(() => (this.creating = true));
     let answer: unknown;
     try {
-      answer = await this.orderApi.payLaterCreate({ goodsId: this.args.goodsId, hashKey: this.args.hashKey });
+      answer = await this.orderApi.payLaterCreate({ goodsId, hashKey: this.args.hashKey });
     } catch {
       this.setState(() => (this.creating = false));
       return; // refused: the message was toasted
@@ -245,9 +249,7 @@ export const UseWaterPage = definePage(UseWaterWidget, (s) => (
         </header>
         <div className="water-items" aria-busy={!s.itemsLoaded && !s.itemsFailed}>
           {s.itemsFailed ? (
-            <button type="button" className="water-retry" onClick={() => void s.getGoodsItems()}>
-              加载失败，点击重试
-            </button>
+            <LoadFailed onRetry={() => void s.getGoodsItems()} />
           ) : !s.itemsLoaded ? (
             <span className="water-loading">加载中…</span>
           ) : (
