@@ -109,6 +109,9 @@ test.describe('water', () => {
     // One column for a shower, priced from its first item.
     await expect(use.getByText('0.1元/分钟')).toBeVisible();
     await expect(use.getByText('单价')).toBeVisible();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'water-use-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     const notice = page.getByRole('dialog', { name: '温馨提示' });
     await expect(notice.getByText('珑贝余额不足，请先购买珑贝后再使用')).toBeVisible();
     await page.waitForTimeout(250);
@@ -131,6 +134,9 @@ test.describe('water', () => {
     const code = route(page, '/waterCode');
     await expect(code.getByTestId('code-box')).toHaveText(['0', '0', '0', '1', '1', '1', '2', '3']);
     await shot(page, 'water-code');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'water-code-320');
+    await page.setViewportSize({ width: 375, height: 812 });
     await code.getByRole('button', { name: '关闭水控码功能' }).click();
     const confirm = page.getByRole('dialog', { name: '确认提醒' });
     await page.waitForTimeout(250);
