@@ -122,7 +122,7 @@ export const CardManage = definePage(CardManageWidget, (s) => (
           key={`${i}-${asText(card.cardSn)}`}
           type="button"
           className="cloud-card"
-          style={{ backgroundImage: `url(${cardBg})` }}
+          style={{ backgroundImage: `url("${cardBg}")` }}
           onClick={() => s._pickImage(card)}
         >
           <img src={cardLogo} width={72} height={24} alt="" />
