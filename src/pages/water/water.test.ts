@@ -1,9 +1,12 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { setLogin } from '../../utils/login';
 import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
-import { WaterWidget } from './water';
+import { WaterPage, WaterWidget } from './water';
 import { UseWaterWidget, checkOverTime, checkUnitPrice, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
 import { GENERATE_FAILED, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
 
@@ -82,6 +85,20 @@ describe('water home', () => {
     expect(slots).toEqual([{ slotKey }]);
     expect(s.shownTiles.map((t) => t.name)).toEqual(tiles);
     expect(s.images).toEqual(['/a.png']);
+  });
+
+  it.each([
+    [[], 0, false],
+    [[{ imageUrl: '/one.svg' }], 1, false],
+    [[{ imageUrl: '/one.svg' }, { imageUrl: '/two.svg' }], 2, true],
+  ])('banner of %j: %i pictures, carousel %s', async (images, count, carousel) => {
+    vi.spyOn(CommonApiService.prototype, 'getSlot').mockResolvedValue({ images });
+    const { container } = render(createElement(WaterPage, { args: { categoryCode: '04' } }));
+    await flush();
+    expect(container.querySelectorAll('.water-banner img')).toHaveLength(count);
+    expect(container.querySelector('.adm-swiper') !== null).toBe(carousel);
+    expect(screen.getByRole('heading', { name: '饮水' })).toBeTruthy();
+    vi.restoreAllMocks();
   });
 
   it('signed out, every entry and tile opens "/login" and nothing else', async () => {
