@@ -65,6 +65,11 @@ describe('pay-after-use water orders', () => {
     await hook('waterCoins', { shopId: 9005 });
     expect((await config()).data).toEqual([]);
     expect((await api('/trade/payLaterCreate', { goodsId: 20411, hashKey: 'act-w20411' })).data).toHaveProperty('orderNo');
+    // Coins recharged through the coin pages count as well.
+    const sim = t.running.sim;
+    sim.state.ext.coin = { wallets: { '10002': [{ shopId: 9005, principal: 100, present: 0 }] } };
+    expect((await api('/shopConfig/list', { shopId: 9005 }, undefined, sim.issueToken('10002'))).data).toEqual([]);
+    delete sim.state.ext.coin;
     // Another user still holds none.
     const other = t.running.sim.issueToken('10002');
     expect((await api('/shopConfig/list', { shopId: 9005 }, undefined, other)).data).toHaveLength(1);

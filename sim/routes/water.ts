@@ -161,9 +161,21 @@ function water(sim: Sim): WaterState {
   }));
 }
 
-/** Whether the user holds coins at the shop (the coin pages, or the test hook, set it). */
+/** Coins in the user's wallet at a shop, as the coin module keeps them (none while it has no wallets). */
+function walletCoins(sim: Sim, userId: string, shopId: unknown): number {
+  const coin = sim.state.ext.coin as { wallets?: Record<string, unknown> } | undefined;
+  const wallets = coin?.wallets?.[userId];
+  if (!Array.isArray(wallets)) return 0;
+  const w = wallets.find((x) => String((x as { shopId?: unknown }).shopId) === String(shopId)) as
+    | { principal?: unknown; present?: unknown }
+    | undefined;
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return w ? n(w.principal) + n(w.present) : 0;
+}
+
+/** Whether the user holds coins at the shop: a recharge there, or the test hook. */
 export function holdsCoins(sim: Sim, userId: string, shopId: unknown): boolean {
-  return water(sim).coinsHeld[`${userId}:${String(shopId)}`] === true;
+  return water(sim).coinsHeld[`${userId}:${String(shopId)}`] === true || walletCoins(sim, userId, shopId) > 0;
 }
 
 function coinForced(sim: Sim, userId: string | undefined, shopId: unknown): boolean {
