@@ -6,6 +6,8 @@ import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
 import { registerUser } from './user';
+import { registerFeedback } from './feedback';
+import { registerRepair } from './repair';
 import { registerWater } from './water';
 import { registerCards } from './cards';
 
@@ -16,6 +18,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerGoods,
   registerTradeCreate,
   registerUser,
+  registerFeedback,
+  registerRepair,
   registerWater,
   registerCards,
 ];
