@@ -416,6 +416,19 @@ describe('CORS', () => {
     expect(sim.requests).toEqual([]);
   });
 
+  it.each(['http://evil.example', 'null', 'http://localhost:5173'])(
+    'never answers with credentials, nor echoes the origin %s',
+    async (origin) => {
+      for (const a of [
+        await raw('OPTIONS', '/api/trade/detail', { Origin: origin, 'Access-Control-Request-Method': 'POST' }),
+        await raw('GET', '/api/test/echo', { Origin: origin, Cookie: 'sid=1' }),
+      ]) {
+        expect(a.headers['access-control-allow-credentials']).toBeUndefined();
+        expect(a.headers['access-control-allow-origin']).toBe('*');
+      }
+    },
+  );
+
   it('test hooks are same-origin only: no preflight, no body other than JSON', async () => {
     await hook('appVersion', { needUpdate: true });
     const pre = await raw('OPTIONS', '/__sim/reset', {
@@ -464,6 +477,29 @@ describe('hooks and module state', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['the app', '/', 'text/html'],
+    ['a deep page route', '/mode/x', 'text/html'],
+    ['an asset', '/assets/app.js', '*/*'],
+    ['an API answer', '/api/test/echo', 'application/json'],
+    ['a mounted path', '/test-files/a.txt', '*/*'],
+    ['a 404', '/assets/missing.js', '*/*'],
+  ])('%s carries them', async (_name, p, accept) => {
+    const a = await raw('GET', p, { Accept: accept });
+    expect(a.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    const csp = String(a.headers['content-security-policy']);
+    for (const d of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'self'", "frame-src 'self' http: https:"]) {
+      expect(csp).toContain(d);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-(inline|eval)/);
+  });
+});
+
 describe('paths outside the simulator', () => {
   it('are handed to next', async () => {
     const bare = createSim();
@@ -481,6 +517,7 @@ describe('paths outside the simulator', () => {
     ['the app root', '/', 'text/html', 200, /<title>Velmora/],
     ['an asset', '/assets/app.js', '*/*', 200, APP_JS],
     ['a page route (SPA fallback)', '/orderDetail?orderNo=1', 'text/html,application/xhtml+xml', 200, /<title>Velmora/],
+    ['a deep path (SPA fallback)', '/user/settings/about/', 'text/html', 200, /<title>Velmora/],
     ['a missing asset', '/assets/missing.js', '*/*', 404, 'Not Found'],
     ['a path mounted by a module', '/test-files/a.txt', 'text/html', 200, 'mounted'],
     ['a climb out of the directory', '/../secret.txt', '*/*', 404, 'Not Found'],

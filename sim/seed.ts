@@ -74,6 +74,9 @@ const USERS: Array<[id: string, phone: string, nickname: string]> = [
   ['10002', '13800000002', '小蓝'],
 ];
 
+/** The seed users' phone numbers (printed by `npm start`, so a new user knows whom to sign in as). */
+export const SEED_PHONES: readonly string[] = USERS.map(([, phone]) => phone);
+
 // id, shopId, name, address, north/east offset from the campus centre in metres, state, recharge
 const SHOPS: Array<[number, number, string, string, number, number, 1 | 2, boolean]> = [
   [101, 9001, '东区学生公寓洗衣房', '东区学生公寓3幢一楼', 120, 260, 1, true],

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Sim } from './core';
 import { createAppSim } from './routes';
+import { applySecurityHeaders, securityHeaders, securityOptionsFromEnv, type SecurityOptions } from './security';
 
 export interface StartOptions {
   /** 0 or absent: a free port. */
@@ -15,6 +16,8 @@ export interface StartOptions {
   host?: string;
   /** A simulator to serve; the full app simulator unless given. */
   sim?: Sim;
+  /** What the content security policy allows beyond the server itself; from the environment unless given. */
+  security?: SecurityOptions;
 }
 
 export interface RunningSim {
@@ -30,7 +33,9 @@ export async function startSim(opts: StartOptions = {}): Promise<RunningSim> {
   const sim = opts.sim ?? createAppSim();
   const serveStatic = opts.staticDir ? await staticHandler(opts.staticDir) : undefined;
 
+  const headers = securityHeaders(opts.security ?? securityOptionsFromEnv());
   const server = createServer((req, res) => {
+    applySecurityHeaders(res, headers);
     void (async () => {
       if (await sim.handle(req, res)) return;
       if (serveStatic) await serveStatic(req, res);

@@ -161,7 +161,8 @@ export function registerGoods(sim: Sim): void {
   sim.route('GET', '/goods/normal/items', ({ sim, query }) => {
     const m = machineById(sim, query.goodsId);
     if (!m) fail('设备不存在');
-    return clone(m.items);
+    // "attachValueMap" names the same dosing as "attachMap", in the form the shop's order sheet reads.
+    return clone(m.items).map((p) => ({ ...p, attachValueMap: p.attachMap.Dispenser ? { Dispenser: { isOn: true } } : {} }));
   });
 
   sim.route('POST', '/goods/stateList', ({ sim, body }) => {

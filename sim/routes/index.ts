@@ -5,9 +5,11 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerShops } from './shops';
 import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
+import { registerDemoPages } from './demo_pages';
 import { registerWater } from './water';
 import { registerCards } from './cards';
 
@@ -17,9 +19,11 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerShops,
   registerUser,
   registerFeedback,
   registerRepair,
+  registerDemoPages,
   registerWater,
   registerCards,
 ];

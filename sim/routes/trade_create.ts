@@ -148,7 +148,8 @@ function userOf(ctx: Ctx): string {
   return ctx.user.id;
 }
 
-function create(ctx: Ctx, kind: 'order' | 'reserve'): { orderNo: string } {
+/** Creates an order (or a reservation) of the caller from the body's purchase list. */
+export function createFromPurchaseList(ctx: Ctx, kind: 'order' | 'reserve'): { orderNo: string } {
   const { sim } = ctx;
   const userId = userOf(ctx);
   const body = (ctx.body ?? {}) as Record<string, unknown>;
@@ -236,8 +237,8 @@ export function userOrder(sim: Sim, userId: string, orderNo: unknown): CreatedOr
 const OPEN_STATES = new Set([STATE_UNPAID, STATE_UNSETTLED, STATE_RUNNING]);
 
 export function registerTradeCreate(sim: Sim): void {
-  sim.route('POST', '/trade/scanOrderCreate', (ctx) => create(ctx, 'order'));
-  sim.route('POST', '/trade/reserveCreate', (ctx) => create(ctx, 'reserve'));
+  sim.route('POST', '/trade/scanOrderCreate', (ctx) => createFromPurchaseList(ctx, 'order'));
+  sim.route('POST', '/trade/reserveCreate', (ctx) => createFromPurchaseList(ctx, 'reserve'));
 
   sim.route('GET', '/trade/detail', (ctx) => {
     const o = userOrder(ctx.sim, userOf(ctx), ctx.query.orderNo);

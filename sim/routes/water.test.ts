@@ -81,6 +81,13 @@ describe('pay-after-use water orders', () => {
   });
 });
 
+describe('water home banners', () => {
+  it('the drinking slot has two pictures, the shower slot one', async () => {
+    const images = async (slotKey: string) => ((await api('/slot/get', { slotKey })).data.images as unknown[]).length;
+    expect([await images('drinking_banner_top_android'), await images('shower_banner_top_android')]).toEqual([2, 1]);
+  });
+});
+
 describe('water code', () => {
   it('generates an enabled code of the phone suffix, switches it, and a user without one has no state', async () => {
     expect((await api('/waterCode/getWaterCodeByUserId')).data).toEqual({ accountPrefix: '0001', state: 1, code: '00011123' });

@@ -9,6 +9,7 @@ import type { SimShop } from '../seed';
 import { CATEGORY_IDS, QR_BASE, type SeedMachine, type SimProgramme } from '../seed_machines';
 import { addShopConfigSource, machineById, positionOf, shopClosed } from './goods';
 import { userOrder, type CreatedOrder } from './trade_create';
+import { addSlotImages } from './shops';
 
 export const WATER_CATEGORIES = new Set(['04', '08']);
 /** Order type of a pay-after-use water order. */
@@ -367,13 +368,7 @@ export function registerWater(sim: Sim): void {
     { fallback: true },
   );
 
-  // Stand-in for the banners until the home page's module answers them.
-  sim.route(
-    'POST',
-    '/slot/get',
-    ({ body }) => ({ images: structuredClone(SLOTS[String((body ?? {}).slotKey)] ?? []) }),
-    { public: true, fallback: true },
-  );
+  for (const [slotKey, images] of Object.entries(SLOTS)) addSlotImages(sim, slotKey, images);
 
   sim.route('GET', '/waterCode/getWaterCodeByUserId', (ctx) => {
     const userId = userOf(ctx);

@@ -23,6 +23,11 @@ export interface DialogOptions {
    * "is-closing" and inert, before it is removed. It counts as closed at once.
    */
   exitMs?: number;
+  /**
+   * The page the dialog belongs to (its route entry's key): the dialog shows only while that page is
+   * on top, stays open under pages pushed above it, and closes when that page leaves the stack.
+   */
+  pageKey?: number;
 }
 
 export interface DialogHandle {
@@ -83,8 +88,24 @@ export function closeAllDialogs(): void {
   for (const e of [...entries].reverse()) e.handle.close();
 }
 
+/** A dialog bound to a page is hidden while another page is above that page. */
+function onScreen(e: Entry): boolean {
+  return e.options.pageKey === undefined || navigator.current?.key === e.options.pageKey;
+}
+
+navigator.subscribe(() => {
+  const keys = new Set(navigator.stack.map((r) => r.key));
+  for (const e of [...entries]) {
+    if (e.options.pageKey !== undefined && !keys.has(e.options.pageKey)) e.handle.close();
+  }
+  if (entries.some((e) => e.options.pageKey !== undefined)) {
+    entries = [...entries];
+    emit();
+  }
+});
+
 navigator.addBackInterceptor(() => {
-  const top = entries.filter((e) => !e.closing).pop();
+  const top = entries.filter((e) => !e.closing && onScreen(e)).pop();
   if (!top) return false;
   if (top.options.backDismissible !== false) top.handle.close();
   return true;
@@ -110,6 +131,7 @@ export function DialogHost() {
           <div
             key={e.id}
             className={`dialog-barrier dialog-barrier-${kind}${e.closing ? ' is-closing' : ''}`}
+            hidden={!onScreen(e) || undefined}
             aria-hidden={e.closing ? true : undefined}
             inert={e.closing ? true : undefined}
             style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}

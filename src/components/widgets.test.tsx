@@ -123,16 +123,33 @@ describe('dashed lines', () => {
     expect(dashSegments(0, 5, 5)).toEqual([]);
   });
 
-  it('draw the same pattern with SVG', () => {
+  it.each<[string, { width: number; height: number }, string, string]>([
+    ['a 12-wide line and a 30-high border', { width: 12, height: 30 }, 'M0 0.5H5M10 0.5H15', 'M0.5 0V5M0.5 13V18M0.5 26V31'],
+    ['a 10-wide line (the last dash starts below the width)', { width: 10, height: 13 }, 'M0 0.5H5', 'M0.5 0V5'],
+    ['an empty box', { width: 0, height: 0 }, '', ''],
+  ])('the painters draw exactly the dashes of their box: %s', (_name, box, line, border) => {
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: box.width,
+      height: box.height,
+      top: 0,
+      left: 0,
+      right: box.width,
+      bottom: box.height,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    } as DOMRect);
     const { container } = render(
       <div style={{ position: 'relative' }}>
         <DashLinePainter />
         <DashedVerticalBorderPainter color="#E3E3E3" strokeWidth={1} dashLength={5} gapLength={8} />
       </div>,
     );
-    const [h, v] = Array.from(container.querySelectorAll('line'));
+    const [h, v] = Array.from(container.querySelectorAll('path'));
     expect(h?.getAttribute('stroke')).toBe('#04D1E5');
-    expect(h?.getAttribute('stroke-dasharray')).toBe('5 5');
-    expect(v?.getAttribute('stroke-dasharray')).toBe('5 8');
+    expect(h?.getAttribute('d')).toBe(line);
+    expect(v?.getAttribute('stroke')).toBe('#E3E3E3');
+    expect(v?.getAttribute('d')).toBe(border);
+    rect.mockRestore();
   });
 });

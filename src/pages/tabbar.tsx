@@ -11,6 +11,7 @@ import { navigator } from '../utils/navigator';
 import { goScan } from '../utils/common';
 import { settings } from '../settings';
 import { placeholderPage } from './placeholder';
+import { HomePage } from './home';
 import homeIcon from '../assets/images/tabbar/home.svg';
 import activeHomeIcon from '../assets/images/tabbar/active-home.svg';
 import couponIcon from '../assets/images/tabbar/coupon.svg';
@@ -37,7 +38,7 @@ export const tabItems: TabItem[] = [
 
 /** The pages of the tabs; index 2 is the scan button and never shows a page. */
 export const tabPages: Array<ComponentType<PageProps> | null> = [
-  placeholderPage('首页', false),
+  HomePage,
   lazy(() => import('./user/coupon').then((m) => ({ default: m.UserCoupon }))),
   null,
   placeholderPage('订单', false),

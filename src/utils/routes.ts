@@ -8,7 +8,9 @@ type Page = ComponentType<PageProps>;
 
 const soon = (title: string): Page => placeholderPage(title);
 
-const TabbarPage = lazy(() => import('../pages/tabbar').then((m) => ({ default: m.TabbarPage })));
+// The tab bar with the home tab is the first page of every start: it comes with the entry, so the
+// first screen needs no further round trip.
+import { TabbarPage } from '../pages/tabbar';
 
 export const AppRoutes: { pages: Record<string, Page> } = {
   pages: {
@@ -20,8 +22,8 @@ export const AppRoutes: { pages: Record<string, Page> } = {
     '/reservationSuccessFul': soon('预约排队'),
     '/reservationverify': soon('预约核验'),
     '/modeRun': soon('设备运行'),
-    '/vicinityBusiness': soon('附近门店'),
-    '/businessDetail': soon('门店详情'),
+    '/vicinityBusiness': lazy(() => import('../pages/business/vicinity').then((m) => ({ default: m.VicinityBusiness }))),
+    '/businessDetail': lazy(() => import('../pages/business/detail').then((m) => ({ default: m.BusinessDetail }))),
     '/orderList': soon('订单'),
     '/repairReport': lazy(() => import('../pages/device/repair_report').then((m) => ({ default: m.RepairReport }))),
     '/repairReportInfo': lazy(() => import('../pages/device/repair_report_info').then((m) => ({ default: m.RepairReportInfo }))),
@@ -56,7 +58,7 @@ export const AppRoutes: { pages: Record<string, Page> } = {
     '/orderEvaluateDetail': lazy(() => import('../pages/evaluate/evaluate_detail').then((m) => ({ default: m.OrderEvaluateDetail }))),
     '/galleryView': lazy(() => import('../pages/scan/gallery_view').then((m) => ({ default: m.GalleryView }))),
     '/evaluateSuccess': lazy(() => import('../pages/evaluate/evaluate_success').then((m) => ({ default: m.EvaluateSuccess }))),
-    '/businessInformation': soon('营业信息'),
+    '/businessInformation': lazy(() => import('../pages/business/information').then((m) => ({ default: m.BusinessInformation }))),
     '/bindOneCard': lazy(() => import('../pages/oneCard/bind').then((m) => ({ default: m.BindOneCard }))),
     '/oneCard': lazy(() => import('../pages/oneCard/manage').then((m) => ({ default: m.OneCardManage }))),
     '/coinSuccess': soon('充值成功'),

@@ -62,18 +62,8 @@ export class ModeWidget extends ModeBase {
   }
 
   async getGoodsItems(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.shopApi.getGoodsItems({ goodsId: this.goodsId });
-    } catch {
-      answer = undefined; // refused: the message was toasted
-    }
-    if (this.isDisposed) return;
-    // No list (lost, refused or not a list): the failure is shown with a way to load again.
-    if (!Array.isArray(answer)) {
-      this.setState(() => (this.itemsFailed = true));
-      return;
-    }
+    const answer = await this.fetchItems();
+    if (!answer) return;
     const next: Rec[] = [];
     for (const raw of answer) {
       if (!isRec(raw)) continue;
@@ -105,13 +95,6 @@ export class ModeWidget extends ModeBase {
       showToast(NO_PROGRAMME);
       this.close();
     }
-  }
-
-  /** Loads the programme list again after it failed. */
-  retryItems(): void {
-    this.setState(() => (this.itemsFailed = false));
-    void this.getGoodsItems();
-    if (Object.keys(this.goodsInfo).length === 0) void this.loadLiquidData();
   }
 
   /** Loads the machine record; with `withAddOns` it also builds the add-on list. */

@@ -115,6 +115,35 @@ export abstract class ModeBase extends PageState<PageProps> {
     };
   }
 
+  abstract getGoodsItems(): Promise<void>;
+  abstract loadLiquidData(): Promise<void>;
+
+  /**
+   * Asks for the programme list. Undefined when the page is gone, or when no list came (lost,
+   * refused or not a list): the failure is then shown with a way to load again.
+   */
+  protected async fetchItems(): Promise<unknown[] | undefined> {
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getGoodsItems({ goodsId: this.goodsId });
+    } catch {
+      answer = undefined; // refused: the message was toasted
+    }
+    if (this.isDisposed) return undefined;
+    if (!Array.isArray(answer)) {
+      this.setState(() => (this.itemsFailed = true));
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** Loads the programme list again after it failed (and the machine record, if it never came). */
+  retryItems(): void {
+    this.setState(() => (this.itemsFailed = false));
+    void this.getGoodsItems();
+    if (Object.keys(this.goodsInfo).length === 0) void this.loadLiquidData();
+  }
+
   /** The price as it may be shown and ordered (a non-negative decimal text), else undefined. */
   protected priceOf(v: unknown): string | undefined {
     return checkedPrice(v);
@@ -274,18 +303,24 @@ export function OrderBar({
   price,
   ready = true,
   onOrder,
+  tip = '',
+  className = '',
 }: {
-  s: ModeBase;
+  /** What the button does and whether a creation is under way (a programme page or an in-shop sheet). */
+  s: { orderAction: OrderAction; creating: boolean };
   chosen: boolean;
   price: string;
   /** False while the choice cannot be ordered (the button is grey and does nothing). */
   ready?: boolean;
   onOrder: () => void;
+  /** A grey line under the price (the chosen add-ons); none when empty. */
+  tip?: string;
+  className?: string;
 }) {
   if (!chosen) return <footer className="mode-bar mode-bar-empty" />;
   const inert = s.orderAction === 3 || !ready;
   return (
-    <footer className="mode-bar">
+    <footer className={className ? `mode-bar ${className}` : 'mode-bar'}>
       {s.orderAction === 3 && (
         <button type="button" className="mode-fail" onClick={() => void goFailUrl()}>
           <span className="mode-fail-left">
@@ -296,13 +331,17 @@ export function OrderBar({
         </button>
       )}
       <div className="mode-bar-row">
-        <div className="mode-price" aria-label="价格">
-          {price !== '' && (
-            <>
-              <span className="mode-price-sign">¥ </span>
-              <span className="mode-price-value">{price}</span>
-            </>
-          )}
+        <div className="mode-price-box">
+          <div className="mode-price" aria-label="价格">
+            {price !== '' && (
+              <>
+                <span className="mode-price-sign">¥ </span>
+                {/* long totals get a smaller size, so the whole price stays readable beside the button */}
+                <span className={`mode-price-value${price.length > 10 ? ' is-longer' : price.length > 7 ? ' is-long' : ''}`}>{price}</span>
+              </>
+            )}
+          </div>
+          {tip !== '' && <p className="mode-price-tip">{tip}</p>}
         </div>
         <button
           type="button"

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../utils/navigator';
+import '../../utils/routes';
+import { setLogin } from '../../utils/login';
+import { permissions } from '../../platform/permissions';
+import { locationSdk } from '../../platform/location';
+import { maps } from '../../platform/maps';
+import { BusinessDetailWidget, floorChipLabel, machineFloorText, mapRows, phoneNumbers, workTimeText } from './detail';
+import { DialogUtils } from './components/dialog_utils';
+import { VicinityBusinessWidget } from './vicinity';
+
+const messages = vi.hoisted(() => [] as string[]);
+vi.mock('../../components/msgDialog', () => ({ showMsgDialog: (m: string) => messages.push(m) }));
+
+type Rec = Record<string, unknown>;
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('shop texts', () => {
+  it.each([
+    ['[08:00-12:00,12:00-22:00]', '08:00-22:00'],
+    ['[13:00-23:00,07:00-11:30]', '07:00-11:30,13:00-23:00'],
+    ['8:00-9:00', '08:00-09:00'],
+    ['', ''],
+    [undefined, ''],
+    [42, ''],
+  ])('workTime %o → %o', (raw, text) => {
+    expect(workTimeText(raw)).toBe(text);
+  });
+
+  it('navigation rows: only the map apps found count as installed', async () => {
+    const app = { mapName: 'BaiduMap', showMarker: async () => true };
+    expect(mapRows([app]).map((r) => [r.text, r.app === app])).toEqual([
+      ['高德地图', false],
+      ['百度地图', true],
+      ['腾讯地图', false],
+    ]);
+    const web = await maps.installedMaps();
+    const opened: string[] = [];
+    const { launcher } = await import('../../platform/launcher');
+    launcher.use({ canLaunch: async () => true, launch: async (u) => (opened.push(u), true) });
+    await web[2]?.showMarker({ latitude: 30.3, longitude: 120.3 }, 'A&B;c');
+    expect(opened[0]).toBe('https://apis.map.qq.com/uri/v1/marker?marker=coord:30.3,120.3;title:A%26B%3Bc&referer=velmora');
+    launcher.reset();
+  });
+
+  it('phones, floor chips and machine floors', () => {
+    expect(phoneNumbers('0571-1, 139 ,')).toEqual(['0571-1', '139']);
+    expect(phoneNumbers(undefined)).toEqual([]);
+    expect(['1', '其它'].map(floorChipLabel)).toEqual(['1F', '其它']);
+    expect(['2F', '2', '', '其它', undefined, 3].map(machineFloorText)).toEqual(['2F', '2F', '', '其它', '', '3F']);
+  });
+});
+
+const machine = (id: number, over: Rec = {}): Rec => ({ id, name: `${id}号`, state: 1, floorCode: '1', imei: `I${id}`, ...over });
+const page = (n: number, from = 1) => ({ items: Array.from({ length: n }, (_, i) => machine(from + i)) });
+
+interface Detail {
+  cats?: unknown;
+  pages?: Array<unknown | (() => Promise<unknown>)>;
+  ump?: unknown;
+}
+
+function open(d: Detail = {}) {
+  const sent: Rec[] = [];
+  const pages = [...(d.pages ?? [])];
+  const s = new BusinessDetailWidget({ args: { id: 101 } });
+  s.shopApi = {
+    getPositionDetail: async () => ({ name: 'A', shopId: 9001, state: 1, lat: 30.3, lng: 120.3, workTime: '[08:00-12:00]', nearOrderState: 1 }),
+    getShopUmp: async () => d.ump ?? { items: [] },
+    getPositionDevice: async () => d.cats ?? [{ categoryCode: '00', categoryName: '洗衣机', total: 30, idleCount: 3 }],
+    getFloorCodeList: async () => ['1', '2', '其它'],
+    getDeviceDetailPage: async (body: Rec) => {
+      sent.push(body);
+      const next = pages.shift();
+      return typeof next === 'function' ? (next as () => Promise<unknown>)() : next;
+    },
+  } as unknown as BusinessDetailWidget['shopApi'];
+  return { s, sent };
+}
+
+describe('BusinessDetailWidget', () => {
+  beforeEach(() => {
+    navigator.reset('/');
+    messages.length = 0;
+    permissions.use({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => true });
+    locationSdk.use(() => ({ setUserAgreePrivacy() {}, init() {}, requestSingleLocation: async () => ({ latitude: 30.3, longitude: 120.3 }) }));
+  });
+  afterEach(() => {
+    permissions.reset();
+    locationSdk.reset();
+    maps.reset();
+    setLogin(false);
+    vi.restoreAllMocks();
+  });
+
+  it('pages the machines ten at a time; a failed page is asked again; a full last page then an empty one ends it', async () => {
+    const { s, sent } = open({ pages: [page(10), undefined, page(10, 11), { items: [] }] });
+    s.mount();
+    await flush();
+    expect(s.machines.rows).toHaveLength(10);
+    expect(s.machines.hasMore).toBe(true);
+    s.loadMore();
+    await flush();
+    expect(s.machines.rows).toHaveLength(10); // lost answer: nothing appended, still more
+    expect(s.machines.hasMore).toBe(true);
+    s.loadMore();
+    await flush();
+    s.loadMore();
+    await flush();
+    expect(sent.map((b) => b.page)).toEqual([1, 2, 2, 3]);
+    expect(s.machines.rows).toHaveLength(20);
+    expect(s.machines.hasMore).toBe(false);
+    expect(sent[0]).toEqual({ positionId: 101, categoryCode: '00', floorCode: '', page: 1, pageSize: 10 });
+  });
+
+  it('a floor change starts again from page 1 and drops the answer of the page asked before it', async () => {
+    let release: (v: unknown) => void = () => {};
+    const slow = () => new Promise((r) => (release = r));
+    const { s, sent } = open({ pages: [page(10), slow, page(4, 100)] });
+    s.mount();
+    await flush();
+    s.loadMore();
+    await flush();
+    s.changeFloor('2');
+    await flush();
+    release(page(10, 50));
+    await flush();
+    expect(sent.slice(-1)[0]).toMatchObject({ floorCode: '2', page: 1 });
+    expect(s.machines.rows.map((m) => m.id)).toEqual([100, 101, 102, 103]);
+    expect(s.machines.hasMore).toBe(false);
+  });
+
+  it('no categories: no machine request and no 加载更多', async () => {
+    const { s, sent } = open({ cats: [] });
+    s.mount();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(s.machines.hasMore).toBe(false);
+  });
+
+  it.each([
+    ['signed out, even a faulty machine', false, { state: 3 }, {}, '00', 'login'],
+    ['faulty', true, { state: 3 }, {}, '00', '设备故障,请稍后再试!'],
+    ['shop takes no orders', true, {}, { nearOrderState: 0 }, '00', '请扫描设备付款码使用!'],
+    ['water dispenser', true, {}, {}, '04', '请扫描设备付款码使用!'],
+    ['dryer', true, {}, {}, '02', 'sheet'],
+    ['washer before the shop record', true, {}, { nearOrderState: undefined }, '00', 'sheet'],
+  ])('machine tap: %s', (_name, login, m, shop, category, outcome) => {
+    setLogin(login);
+    const { s } = open();
+    s.shopInfo = { ...s.shopInfo, nearOrderState: 1, ...shop };
+    s.chosenCategory = { categoryCode: category };
+    const openDialog = vi.spyOn(DialogUtils, 'openDialog').mockResolvedValue();
+    s.tapMachine(machine(7, { lastMaintenanceTime: '2026-12-01 08:00:00', ...m }));
+    if (outcome === 'login') expect(navigator.currentRouteName).toBe('/login');
+    else if (outcome === 'sheet') expect(openDialog).toHaveBeenCalledWith(7, 2, '2026-12-01 08:00:00');
+    else expect(messages).toEqual([outcome]);
+    if (outcome !== 'sheet') expect(openDialog).not.toHaveBeenCalled();
+  });
+
+  it('the coin entry shows for a coin promotion, and recharge opens with the shop id, not the route id', async () => {
+    const { s } = open({ ump: { items: [{ promotionProduct: 1 }, { promotionProduct: 5 }] } });
+    s.mount();
+    await flush();
+    expect(s.coinOffer).toBe(true);
+    expect(s.shopInfo.workTimeStr).toBe('08:00-12:00');
+    s.goRrecharge();
+    expect(navigator.current?.args).toEqual({ shopId: 9001, back: 1 });
+  });
+});
+
+describe('VicinityBusinessWidget', () => {
+  afterEach(() => {
+    permissions.reset();
+    locationSdk.reset();
+  });
+
+  it.each([
+    [undefined, '附近营业点', undefined],
+    [{}, '附近营业点', undefined],
+    [{ rechargeFlag: true }, '附近可充值营业点', true],
+    [{ rechargeFlag: false }, '附近可充值营业点', true],
+  ])('opened with %o: title %s, rechargeFlag %o', async (args, title, flag) => {
+    permissions.use({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => true });
+    locationSdk.use(() => ({ setUserAgreePrivacy() {}, init() {}, requestSingleLocation: async () => ({ latitude: 1, longitude: 2 }) }));
+    const bodies: Rec[] = [];
+    const s = new VicinityBusinessWidget(args === undefined ? {} : { args });
+    s.shopApi = {
+      nearPosition: async (b: Rec) => {
+        bodies.push(b);
+        return { items: Array.from({ length: 20 }, (_, i) => ({ id: i })), total: 25 };
+      },
+    } as unknown as VicinityBusinessWidget['shopApi'];
+    s.mount();
+    await flush();
+    expect(s.title).toBe(title);
+    expect(bodies[0]).toEqual({ categoryCode: '', page: 1, pageSize: 20, lat: 1, lng: 2, ...(flag ? { rechargeFlag: true } : {}) });
+    await s.loader.loadMore();
+    expect(bodies[1]?.page).toBe(2);
+    s.chooseTab('08');
+    await flush();
+    expect(bodies[2]).toMatchObject({ categoryCode: '08', page: 1 });
+  });
+
+  it('without a location nothing is asked for until a tab is chosen, then without lat and lng', async () => {
+    permissions.use({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => true });
+    const bodies: Rec[] = [];
+    const s = new VicinityBusinessWidget({ args: {} });
+    s.shopApi = { nearPosition: async (b: Rec) => (bodies.push(b), { items: [], total: 0 }) } as unknown as VicinityBusinessWidget['shopApi'];
+    s.mount();
+    await flush();
+    expect(bodies).toEqual([]);
+    await s.loader.loadMore();
+    expect(bodies).toEqual([]);
+    s.chooseTab('');
+    await flush();
+    expect(bodies).toEqual([{ categoryCode: '', page: 1, pageSize: 20 }]);
+  });
+});
