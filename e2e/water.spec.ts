@@ -86,16 +86,16 @@ test.describe('water', () => {
     expect(await sim.hook('waterPaid', { orderNo })).toMatchObject({ state: 1000 });
   });
 
-  test('a coin-forced shower room sends the user to recharge, and after coins are bought the start goes through', async ({ page, sim }) => {
+  test('showers that need coins send the user to recharge, and after coins are bought the start goes through', async ({ page, sim }) => {
     await start(page, sim);
     await open(page, '/useWater', {
       hashKey: 'act-w20411',
       goodsId: 20411,
       goodsName: '2号淋浴',
-      shopId: 9005,
+      shopId: 9003,
       categoryCode: '08',
       categoryId: 16,
-      shopName: '西苑浴室',
+      shopName: '北门饮水站',
       spuCode: '',
       imei: '861234020411',
       liquid: 0,
@@ -117,9 +117,9 @@ test.describe('water', () => {
     await page.waitForTimeout(250);
     await notice.getByRole('button', { name: '去充值' }).click();
     await expect(route(page, '/coinRrecharge')).toBeVisible();
-    expect((await stack(page)).pop()).toEqual({ name: '/coinRrecharge', args: { shopId: 9005, back: 1 } });
+    expect((await stack(page)).pop()).toEqual({ name: '/coinRrecharge', args: { shopId: 9003, back: 1 } });
 
-    await sim.hook('waterCoins', { shopId: 9005 });
+    await sim.hook('waterCoins', { shopId: 9003 });
     await page.goBack();
     await expect(use).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);

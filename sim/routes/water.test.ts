@@ -55,24 +55,27 @@ describe('pay-after-use water orders', () => {
     expect((await hook('waterPaid', { orderNo })).status).toBe(400);
   });
 
-  it('the coin-forced shower room: blocked in its configuration and at creation until the user holds coins there', async () => {
-    const config = () => api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9005 });
+  it('showers that need coins: blocked in the configuration and at creation until the user holds coins at the shop', async () => {
+    const config = (goodsCategoryId = 16) => api('/shopConfig/list', { goodsCategoryId, shopId: 9003 });
     expect((await config()).data).toEqual([{ tokenCoinForceUse: 1, configType: 1, result: true }]);
-    expect((await api('/shopConfig/list', { shopId: 9003 })).data).toEqual([]);
+    // The dispensers of the same shop and the showers of another shop are free of the rule.
+    expect((await config(15)).data).toEqual([]);
+    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9001 })).data).toEqual([]);
+    expect((await api('/trade/payLaterCreate', { goodsId: 20311 })).data).toHaveProperty('orderNo');
     const refused = await api('/trade/payLaterCreate', { goodsId: 20411, hashKey: 'act-w20411' });
     expect(refused.message).toBe('珑贝余额不足，请先购买珑贝后再使用');
 
-    await hook('waterCoins', { shopId: 9005 });
+    await hook('waterCoins', { shopId: 9003 });
     expect((await config()).data).toEqual([]);
     expect((await api('/trade/payLaterCreate', { goodsId: 20411, hashKey: 'act-w20411' })).data).toHaveProperty('orderNo');
     // Coins recharged through the coin pages count as well.
     const sim = t.running.sim;
-    sim.state.ext.coin = { wallets: { '10002': [{ shopId: 9005, principal: 100, present: 0 }] } };
-    expect((await api('/shopConfig/list', { shopId: 9005 }, undefined, sim.issueToken('10002'))).data).toEqual([]);
+    sim.state.ext.coin = { wallets: { '10002': [{ shopId: 9003, principal: 100, present: 0 }] } };
+    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9003 }, undefined, sim.issueToken('10002'))).data).toEqual([]);
     delete sim.state.ext.coin;
     // Another user still holds none.
     const other = t.running.sim.issueToken('10002');
-    expect((await api('/shopConfig/list', { shopId: 9005 }, undefined, other)).data).toHaveLength(1);
+    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9003 }, undefined, other)).data).toHaveLength(1);
   });
 
   it('a dispenser with nothing on sale and a machine that is no water device are refused', async () => {

@@ -1,5 +1,5 @@
-// Water dispensers and showers: their demo machines (with the automatic time limits), a shower
-// room whose shop forces coins until the user holds some there, pay-after-use orders (state 50
+// Water dispensers and showers: their demo machines (with the automatic time limits), showers
+// that need coins at their shop until the user holds some there, pay-after-use orders (state 50
 // while the water runs, 100 with a price once the device reports the use, 1000 when paid), the
 // user's unpaid order, the water-control code and the water home banners; with their test hooks.
 import dayjs from 'dayjs';
@@ -20,19 +20,8 @@ export const STATE_IN_USE = 50;
 export const STATE_TO_PAY = 100;
 export const STATE_DONE = 1000;
 
-/** The shower room whose shop forces coins. */
-export const COIN_SHOP: SimShop = {
-  id: 105,
-  shopId: 9005,
-  name: '西苑浴室',
-  address: '西苑宿舍2幢一楼',
-  lat: 30.3112,
-  lng: 120.3451,
-  state: 1,
-  workTime: '[06:00-12:00,12:00-23:30]',
-  serviceTelephone: '0571-88880005',
-  rechargeFlag: true,
-};
+/** Showers at 北门饮水站 (shop 9003) need coins at the shop: the rule holds for this category there. */
+export const COIN_RULE = { shopId: 9003, goodsCategoryId: CATEGORY_IDS['08'] ?? 16 } as const;
 
 const FORCED_ENTRY = { tokenCoinForceUse: 1, configType: 1, result: true };
 export const COIN_SHORT_MESSAGE = '珑贝余额不足，请先购买珑贝后再使用';
@@ -101,10 +90,10 @@ const SPECS: WaterSpec[] = [
   {
     id: 20411,
     code: 'E8011',
-    positionId: COIN_SHOP.id,
+    positionId: 103,
     name: '2号淋浴',
     categoryCode: '08',
-    note: '门店强制使用珑贝',
+    note: '门店要求淋浴使用珑贝',
     items: [
       waterItem(204111, '淋浴', { goodsType: 2, unitPrice: 0.1, priceCalculateMode: 2, unitCode: 2 }),
       waterItem(204112, '淋浴(夜间)', { goodsType: 2, unitPrice: 0.2, priceCalculateMode: 2, unitCode: 2 }),
@@ -148,8 +137,6 @@ interface WaterCode {
 interface WaterState {
   /** "userId:shopId" of users who hold coins at a coin-forced shop. */
   coinsHeld: Record<string, true>;
-  /** Operator shop ids whose shop forces coins. */
-  forcedShops: string[];
   /** user id → water code. */
   codes: Record<string, WaterCode>;
 }
@@ -157,7 +144,6 @@ interface WaterState {
 function water(sim: Sim): WaterState {
   return sim.ext<WaterState>('water', () => ({
     coinsHeld: {},
-    forcedShops: [String(COIN_SHOP.shopId)],
     codes: { '10001': { state: 1, code: '00011123' } },
   }));
 }
@@ -179,8 +165,8 @@ export function holdsCoins(sim: Sim, userId: string, shopId: unknown): boolean {
   return water(sim).coinsHeld[`${userId}:${String(shopId)}`] === true || walletCoins(sim, userId, shopId) > 0;
 }
 
-function coinForced(sim: Sim, userId: string | undefined, shopId: unknown): boolean {
-  if (!water(sim).forcedShops.includes(String(shopId))) return false;
+function coinForced(sim: Sim, userId: string | undefined, shopId: unknown, categoryId: unknown): boolean {
+  if (String(shopId) !== String(COIN_RULE.shopId) || String(categoryId) !== String(COIN_RULE.goodsCategoryId)) return false;
   return userId === undefined || !holdsCoins(sim, userId, shopId);
 }
 
@@ -221,7 +207,7 @@ function payLaterCreate(ctx: Ctx): { orderNo: string } {
   if (m.soldState !== 1) fail('设备已停用,请稍后再试!');
   if (shopClosed(sim, m)) fail('门店不在营业时间内,请稍后再试!');
   if (m.deviceState !== 1) fail('设备使用中,请稍后再试');
-  if (coinForced(sim, userId, m.shopId)) fail(COIN_SHORT_MESSAGE);
+  if (coinForced(sim, userId, m.shopId, m.categoryId)) fail(COIN_SHORT_MESSAGE);
   if (waterOrders(sim, userId).some((o) => o.state === STATE_TO_PAY)) fail(UNPAID_MESSAGE);
   const item = m.items.find((i) => i.soldState === 1);
   if (!item) fail('该设备暂无可用功能模式!');
@@ -341,11 +327,12 @@ const SLOTS: Record<string, Array<{ imageUrl: string; linkType: number; linkUrl:
 
 export function registerWater(sim: Sim): void {
   sim.onReset((state) => {
-    if (!state.shops.some((s) => s.id === COIN_SHOP.id)) state.shops.push({ ...COIN_SHOP });
     state.machines.push(...SPECS.map((spec) => waterMachine(spec, state.shops.find((s) => s.id === spec.positionId))));
   });
 
-  addShopConfigSource(sim, (ctx, shopId) => (coinForced(ctx.sim, ctx.user?.id, shopId) ? [{ ...FORCED_ENTRY }] : []));
+  addShopConfigSource(sim, (ctx, shopId) =>
+    coinForced(ctx.sim, ctx.user?.id, shopId, (ctx.body ?? {}).goodsCategoryId) ? [{ ...FORCED_ENTRY }] : [],
+  );
 
   sim.route('POST', '/trade/payLaterCreate', payLaterCreate);
 
