@@ -2,13 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { installAntdRender } from './utils/antd_render';
 import { MyApp } from './app';
 import { navigator } from './utils/navigator';
-import { settings } from './settings';
 import './styles.css';
 
 installAntdRender();
 
 export async function main(): Promise<void> {
-  if (settings.demo) {
+  // Written out (not `settings.demo`) so that a production build leaves the demo chunk out entirely.
+  if (import.meta.env.MODE === 'demo' || import.meta.env.VITE_DEMO === '1') {
     const { installDemoSdks } = await import('./platform/demo');
     installDemoSdks();
   }

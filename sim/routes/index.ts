@@ -10,6 +10,7 @@ import { registerUser } from './user';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
+import { registerPay } from './pay';
 import { registerWater } from './water';
 import { registerCards } from './cards';
 
@@ -24,6 +25,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerFeedback,
   registerRepair,
   registerDemoPages,
+  registerPay,
   registerWater,
   registerCards,
 ];

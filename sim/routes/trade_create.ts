@@ -29,7 +29,7 @@ export interface CreatedOrder extends SimOrder {
   orderItemList: Array<Record<string, unknown>>;
 }
 
-interface Line {
+export interface Line {
   goodsId: unknown;
   goodsItemId: unknown;
   soldType: unknown;
@@ -82,7 +82,7 @@ function line(
 }
 
 /** Checks a purchase list against the machine and prices it; refuses what the machine does not sell. */
-function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record<string, unknown>> {
+export function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record<string, unknown>> {
   const [main, ...rest] = list;
   if (!main || !same(main.goodsId, m.id)) fail('订单商品有误');
   const programme = m.items.find((p) => same(p.id, main.goodsItemId));
@@ -206,7 +206,7 @@ export function createFromPurchaseList(ctx: Ctx, kind: 'order' | 'reserve'): { o
   return { orderNo };
 }
 
-function isCreated(o: SimOrder | undefined): o is CreatedOrder {
+export function isCreated(o: SimOrder | undefined): o is CreatedOrder {
   return !!o && Array.isArray((o as { orderItemList?: unknown }).orderItemList);
 }
 

@@ -50,9 +50,21 @@ describe('pay-after-use water orders', () => {
     const again = await api('/trade/payLaterCreate', { goodsId: 20311, hashKey: 'act-w20311' });
     expect([again.code, again.message]).toEqual([500, '您有未支付订单，请支付后再使用']);
 
-    expect((await hook('waterPaid', { orderNo })).json).toMatchObject({ state: 1000 });
+    // Paid at the cashier from the wallet: done at once.
+    const detail100 = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(detail100.invalidTimeStamp).toBeGreaterThan(0);
+    const prepay = (await api('/pay/prePay', { payMethod: 1001, orderNo })).data;
+    expect((await api('/pay/pay', { prepayParam: prepay.prepayParam })).code).toBe(0);
     expect((await api('/trade/detail', undefined, { orderNo })).data).toMatchObject({ state: 1000, realPrice: '1.20', stateDesc: '已完成' });
     expect((await hook('waterPaid', { orderNo })).status).toBe(400);
+  });
+
+  it('the paid hook ends a finished use as the cashier would', async () => {
+    const orderNo = String((await api('/trade/payLaterCreate', { goodsId: 20311 })).data.orderNo);
+    expect((await hook('waterPaid', { orderNo })).status).toBe(400);
+    await hook('waterFinish', { orderNo });
+    expect((await hook('waterPaid', { orderNo })).json).toMatchObject({ state: 1000 });
+    expect((await api('/trade/detail', undefined, { orderNo })).data).toMatchObject({ state: 1000, realPrice: '1.50', invalidTimeStamp: 0 });
   });
 
   it('showers that need coins: blocked in the configuration and at creation until the user holds coins at the shop', async () => {

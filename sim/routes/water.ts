@@ -10,6 +10,7 @@ import { CATEGORY_IDS, QR_BASE, type SeedMachine, type SimProgramme } from '../s
 import { addShopConfigSource, machineById, positionOf, shopClosed } from './goods';
 import { userOrder, type CreatedOrder } from './trade_create';
 import { addSlotImages } from './shops';
+import { onOrderPaid } from './pay';
 
 export const WATER_CATEGORIES = new Set(['04', '08']);
 /** Order type of a pay-after-use water order. */
@@ -296,11 +297,15 @@ function waterOrder(sim: Sim, orderNo: unknown): CreatedOrder {
   return o;
 }
 
+/** How long a finished use may be paid through the cashier. */
+export const WATER_PAY_WINDOW_MS = 24 * 3_600_000;
+
 /** The device reports the end of the use: the order waits for its payment. */
 export function finishWaterOrder(sim: Sim, o: CreatedOrder, amount: string): void {
   if (o.state !== STATE_IN_USE) throw new SimError(400, `order is in state ${o.state}, not ${STATE_IN_USE}`);
   o.state = STATE_TO_PAY;
   o.stateDesc = '待支付';
+  o.payDeadlineMs = sim.now() + WATER_PAY_WINDOW_MS;
   for (const k of ['realPrice', 'originPrice', 'payAmount'] as const) o[k] = amount;
   for (const line of o.orderItemList) {
     for (const k of ['originPrice', 'originAmount', 'realPrice', 'realAmount']) line[k] = amount;
@@ -311,9 +316,16 @@ export function finishWaterOrder(sim: Sim, o: CreatedOrder, amount: string): voi
 /** The use is paid for: the order is done. */
 export function payWaterOrder(sim: Sim, o: CreatedOrder): void {
   if (o.state !== STATE_TO_PAY) throw new SimError(400, `order is in state ${o.state}, not ${STATE_TO_PAY}`);
+  completeWaterOrder(sim, o);
+}
+
+/** A paid water order has nothing left to run: it is done at once. */
+function completeWaterOrder(sim: Sim, o: CreatedOrder): void {
   o.state = STATE_DONE;
   o.stateDesc = '已完成';
-  o.payTime = sim.formatTime();
+  if (typeof o.payTime !== 'string' || o.payTime === '') o.payTime = sim.formatTime();
+  o.payAmount = o.realPrice;
+  o.payDeadlineMs = 0;
   o.fulfillInfo = { fulfill: 3, fulfillingItem: { fulfillId: null, finishTimeTimeStamp: 0 } };
 }
 
@@ -333,6 +345,11 @@ export function registerWater(sim: Sim): void {
   addShopConfigSource(sim, (ctx, shopId) =>
     coinForced(ctx.sim, ctx.user?.id, shopId, (ctx.body ?? {}).goodsCategoryId) ? [{ ...FORCED_ENTRY }] : [],
   );
+
+  // Paid through the cashier (wallet, card or mini program): done, not running.
+  onOrderPaid(sim, (o, s) => {
+    if (isWaterOrder(o)) completeWaterOrder(s, o);
+  });
 
   sim.route('POST', '/trade/payLaterCreate', payLaterCreate);
 

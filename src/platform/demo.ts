@@ -1,5 +1,7 @@
 // Simulated phone SDKs for the demo build and the end-to-end tests.
-import { installDemoWechatAlipay, type DemoSdkConfig } from './demo_sdk';
+import { demoSdkConfig, installDemoWechatAlipay, type DemoSdkConfig } from './demo_sdk';
+import { demoLauncher } from './demo_cashier';
+import { launcher } from './launcher';
 
 /** Test hooks of the demo build, reachable from the end-to-end tests as `window.__velmora`. */
 export interface DemoHooks {
@@ -16,6 +18,7 @@ export function demoHooks(): DemoHooks {
 
 export function installDemoSdks(): void {
   demoHooks().sdk = installDemoWechatAlipay();
+  launcher.use(demoLauncher(() => demoSdkConfig.alipayInstalled));
   installSharedDialogHooks(demoHooks());
 }
 

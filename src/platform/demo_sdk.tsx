@@ -7,6 +7,7 @@ import { showDialog } from '../components/dialog_host';
 import { emitLifecycle } from './lifecycle';
 import { newAuthState, wechat, WECHAT_AUTH_DENIED, WECHAT_OK, WECHAT_USER_CANCEL, type WechatSdk } from './wechat';
 import { alipay, ALIPAY_OK, ALIPAY_USER_CANCEL, type AlipayResult, type AlipaySdk } from './alipay';
+import { cashierOrderNo, showDemoCashier } from './demo_cashier';
 import './demo_sdk.css';
 
 /** What the end-to-end tests (and a curious demo user) may change, through `window.__velmora.sdk`. */
@@ -153,6 +154,13 @@ export const demoWechat: WechatSdk = {
   },
   async launchMiniProgram(req) {
     if (!demoSdkConfig.wechatInstalled) return false;
+    const orderNo = cashierOrderNo(req.path);
+    if (orderNo !== undefined) {
+      void showDemoCashier('wechat', orderNo).then(() => {
+        wechat.deliver({ type: 'launchMiniProgram', errCode: WECHAT_OK, extMsg: '' });
+      });
+      return true;
+    }
     void handOver<boolean>(
       (done) => (
         <div className="demo-sdk-sheet">

@@ -1,0 +1,571 @@
+// Checkout of an order: price previews with promotions (time-limited offer, merchant and platform
+// coupons, coin deduction), the pay choices of the checkstand, the machine check before paying,
+// pre-payment and payment (balance, card, zero amount), the result poll of the mini-program
+// cashier, cancelling, the wallet balance, the drum self-clean and the pay page's own previews.
+//
+// Other modules use: `markOrderPaid(sim, order)` (what a successful payment does to an order),
+// `onOrderPaid(sim, fn)` (called after every payment, e.g. to credit a recharge),
+// `payableOrder(sim, userId, orderNo)`, and the wallet / coin stores `walletOf` / `setWallet`,
+// `coinsOf` / `setCoins` (amounts as decimal texts).
+//
+// Test hooks: "cashierPay" {orderNo} pays as the operator's mini-program cashier would;
+// "wallet" {userId?, amount}; "coins" {userId?, amount}; "selfClean" {goodsId, support};
+// "payState" answers the wallet, coins and card assets of the first user.
+import { randomBytes } from 'node:crypto';
+import { fail, SimError, type Ctx, type Sim } from '../core';
+import type { SimOrder } from '../seed';
+import { machineById, shopClosed } from './goods';
+import { CATEGORY_IDS } from '../seed_machines';
+import {
+  createFromPurchaseList as createOrder,
+  isCreated,
+  orderLines,
+  orderView,
+  settleOrder,
+  userOrder,
+  PAY_WINDOW_MS,
+  STATE_CLOSED,
+  STATE_RUNNING,
+  STATE_UNPAID,
+  STATE_UNSETTLED,
+  type CreatedOrder,
+  type Line,
+} from './trade_create';
+
+// ---- money ------------------------------------------------------------------------------------
+
+const cents = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+};
+const money = (c: number): string => (Math.max(0, c) / 100).toFixed(2);
+
+// ---- pay codes --------------------------------------------------------------------------------
+
+export const PAY_ALIPAY_MINI = 103;
+export const PAY_WECHAT_MINI = 203;
+export const PAY_BALANCE = 1001;
+export const PAY_CARD = 3001;
+
+// ---- state ------------------------------------------------------------------------------------
+
+interface CardAsset {
+  assetId: string;
+  assetName: string;
+  /** Cents. */
+  amount: number;
+  available: boolean;
+}
+
+interface Prepay {
+  orderNo: string;
+  userId: string;
+  payMethod: number;
+  assetId: string;
+}
+
+interface PayState {
+  /** User id → wallet balance in cents. */
+  wallet: Record<string, number>;
+  /** User id → coins ("珑贝") in cents. */
+  coins: Record<string, number>;
+  cards: CardAsset[];
+  prepays: Record<string, Prepay>;
+  /** Order number → drum self-clean started at (virtual ms). */
+  selfClean: Record<string, number>;
+  /** Goods ids whose drum cleans itself. */
+  selfCleanMachines: string[];
+}
+
+const listeners: WeakMap<Sim, Array<(order: SimOrder, sim: Sim) => void>> = new WeakMap();
+
+function payState(sim: Sim): PayState {
+  return sim.ext<PayState>('pay', () => ({
+    wallet: { '10001': 5000, '10002': 0 },
+    coins: {},
+    cards: [
+      { assetId: 'card-001', assetName: '6217000011', amount: 0, available: false },
+      { assetId: 'card-002', assetName: '6217000022', amount: 2000, available: true },
+      { assetId: 'card-003', assetName: '6217000033', amount: 500, available: true },
+    ],
+    prepays: {},
+    selfClean: {},
+    selfCleanMachines: ['20006'],
+  }));
+}
+
+export function walletOf(sim: Sim, userId: string): string {
+  return money(payState(sim).wallet[userId] ?? 0);
+}
+export function setWallet(sim: Sim, userId: string, amount: string): void {
+  payState(sim).wallet[userId] = cents(amount);
+}
+export function coinsOf(sim: Sim, userId: string): string {
+  return money(payState(sim).coins[userId] ?? 0);
+}
+export function setCoins(sim: Sim, userId: string, amount: string): void {
+  payState(sim).coins[userId] = cents(amount);
+}
+
+/** Runs `fn` after every payment of an order (survives resets). */
+export function onOrderPaid(sim: Sim, fn: (order: SimOrder, sim: Sim) => void): void {
+  const l = listeners.get(sim) ?? [];
+  l.push(fn);
+  listeners.set(sim, l);
+}
+
+function userOf(ctx: Ctx): string {
+  if (!ctx.user) fail('请先登录', 2);
+  return ctx.user.id;
+}
+
+function body(ctx: Ctx): Record<string, unknown> {
+  const b = ctx.body as unknown;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+const PAYABLE = new Set([STATE_UNPAID, STATE_UNSETTLED]);
+
+/** The user's order by number, of any module (orders of other users are not found). */
+export function anyUserOrder(sim: Sim, userId: string, orderNo: unknown): SimOrder | undefined {
+  if (typeof orderNo !== 'string' || orderNo === '') return undefined;
+  const o = sim.state.orders[orderNo];
+  return o && o.userId === userId ? o : undefined;
+}
+
+/**
+ * The user's order while it can still be paid; refuses otherwise. Orders of other modules need
+ * "state" 100 (or 50), a decimal "realPrice" and, optionally, "payDeadlineMs".
+ */
+export function payableOrder(sim: Sim, userId: string, orderNo: unknown): SimOrder {
+  const o = anyUserOrder(sim, userId, orderNo);
+  if (!o) fail('订单不存在');
+  if (isCreated(o)) settleOrder(sim, o);
+  if (o.state === STATE_CLOSED) fail('当前订单已失效,请重新下单');
+  const deadline = typeof o.payDeadlineMs === 'number' ? o.payDeadlineMs : undefined;
+  if (!PAYABLE.has(o.state) || (typeof o.payTime === 'string' && o.payTime !== '')) fail('订单状态已变更,请刷新');
+  if (isCreated(o) && !(o.payDeadlineMs > 0)) fail('订单状态已变更,请刷新');
+  if (deadline !== undefined && deadline > 0 && sim.now() >= deadline) fail('当前订单已失效,请重新下单');
+  return o;
+}
+
+/** A payable order made by the ordering endpoints (with its lines). */
+function payableCreated(sim: Sim, userId: string, orderNo: unknown): CreatedOrder {
+  const o = payableOrder(sim, userId, orderNo);
+  if (!isCreated(o)) fail('订单不存在');
+  return o;
+}
+
+/** What a successful payment does to an order. */
+export function markOrderPaid(sim: Sim, o: SimOrder, payMethod = PAY_BALANCE): void {
+  const order = o as CreatedOrder;
+  order.state = STATE_RUNNING;
+  order.stateDesc = '已支付';
+  order.payTime = sim.formatTime();
+  order.payAmount = order.realPrice;
+  order.payMethod = payMethod;
+  order.payDeadlineMs = 0;
+  const sub = Number(order.orderSubType);
+  if (sub === 301 || sub === 302) order.appointmentState = 1;
+  order.fulfillInfo = { fulfill: 1, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } };
+  // The expected end of a machine line, counted from the payment.
+  if (isCreated(order)) {
+    for (const l of order.orderItemList) {
+      const minutes = Number(l.unit);
+      if (l.goodsCategoryCode !== '09' && Number.isFinite(minutes)) l.finishTime = sim.formatTime(sim.now() + minutes * 60_000);
+    }
+  }
+  for (const fn of listeners.get(sim) ?? []) fn(order, sim);
+}
+
+// ---- promotions -------------------------------------------------------------------------------
+
+type Rec = Record<string, unknown>;
+
+interface Coupon {
+  assetId: string;
+  promotionId: number;
+  couponType: 1 | 3 | 4;
+  reduce?: string;
+  orderReachPrice?: string;
+  percentage?: string;
+  maxDiscountPrice?: string;
+  isFree?: boolean;
+  specifiedPrice?: string;
+  endAt: string;
+}
+
+/** The coupons every demo user holds, by promotion product (4 platform, 2 merchant). */
+const COUPONS: Record<2 | 4, Coupon[]> = {
+  4: [
+    { assetId: 'cp-4001', promotionId: 4001, couponType: 1, reduce: '1.00', orderReachPrice: '3.00', endAt: '2027-06-30 23:59:59' },
+    { assetId: 'cp-4002', promotionId: 4002, couponType: 3, percentage: '8.5', maxDiscountPrice: '2.00', endAt: '2027-03-31 23:59:59' },
+    { assetId: 'cp-4003', promotionId: 4003, couponType: 4, isFree: true, endAt: '2027-01-31 23:59:59' },
+    { assetId: 'cp-4004', promotionId: 4004, couponType: 1, reduce: '5.00', orderReachPrice: '20.00', endAt: '2027-12-31 23:59:59' },
+  ],
+  2: [
+    { assetId: 'cp-2001', promotionId: 2001, couponType: 1, reduce: '0.50', orderReachPrice: '2.00', endAt: '2027-05-31 23:59:59' },
+    { assetId: 'cp-2002', promotionId: 2002, couponType: 1, reduce: '3.00', orderReachPrice: '30.00', endAt: '2027-05-31 23:59:59' },
+  ],
+};
+
+/** Time-limited offer: this much off every order of at least 1.00. */
+const TIME_LIMITED_OFF = 20;
+const TIME_LIMITED_ID = 1001;
+const COIN_PROMOTION_ID = 5001;
+
+/** Cents a coupon takes off `base`, or undefined when it does not apply. */
+function couponOff(c: Coupon, base: number): number | undefined {
+  if (c.couponType === 1) return base >= cents(c.orderReachPrice) ? Math.min(base, cents(c.reduce)) : undefined;
+  if (c.couponType === 3) {
+    const off = Math.round(base * (1 - Number(c.percentage) / 10));
+    return Math.min(off, cents(c.maxDiscountPrice));
+  }
+  if (c.isFree) return base;
+  return Math.max(0, base - cents(c.specifiedPrice));
+}
+
+interface Target {
+  shopId: unknown;
+  goodsId: unknown;
+  goodsItemId: unknown;
+  lines: Rec[];
+}
+
+function entry(promotionId: unknown, product: number, assetId: unknown, t: Target): Rec {
+  return { promotionId, promotionProduct: product, assetId, shopId: t.shopId ?? '', goodsId: t.goodsId ?? '', goodsItemId: t.goodsItemId ?? '' };
+}
+
+function sentAssets(list: unknown, product: number): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is Rec => !!e && typeof e === 'object' && Number((e as Rec).promotionProduct) === product)
+    .map((e) => String(e.assetId));
+}
+
+export interface Priced {
+  realPrice: string;
+  originPrice: string;
+  discountPrice: string;
+  itemList: Rec[];
+  promotionList: Rec[];
+  participations: Rec[];
+}
+
+/** Prices lines with the promotions: chosen by the server on `auto`, else the ones sent. */
+export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: unknown, coinForced: boolean): Priced {
+  const origin = t.lines.reduce((s, l) => s + cents(l.originAmount), 0);
+  let left = origin;
+  const promotions: Rec[] = [];
+  const participations: Rec[] = [];
+
+  // 1: the time-limited offer applies by itself.
+  const timeOff = origin >= 100 ? Math.min(TIME_LIMITED_OFF, left) : 0;
+  if (timeOff > 0) {
+    left -= timeOff;
+    const p = [entry(TIME_LIMITED_ID, 1, `tl-${TIME_LIMITED_ID}`, t)];
+    participations.push(...p);
+    promotions.push({ promotionProduct: 1, used: true, discountPrice: money(timeOff), forceUse: true, options: [], participateList: p });
+  }
+
+  // 2 and 4: one coupon each, the server's choice on the first preview (platform only).
+  for (const product of [2, 4] as const) {
+    const coupons = COUPONS[product];
+    const wanted = auto ? (product === 4 ? coupons.filter((c) => couponOff(c, left) !== undefined).slice(0, 1).map((c) => c.assetId) : []) : sentAssets(sent, product);
+    const chosen = coupons.find((c) => wanted.includes(c.assetId) && couponOff(c, left) !== undefined);
+    const off = chosen ? Math.min(left, couponOff(chosen, left) ?? 0) : 0;
+    const options = coupons.map((c) => {
+      const available = couponOff(c, left) !== undefined;
+      const o: Rec = {
+        ...entry(c.promotionId, product, c.assetId, t),
+        available,
+        used: chosen?.assetId === c.assetId,
+        discountAmount: money(available ? (couponOff(c, left) ?? 0) : 0),
+        couponType: c.couponType,
+        endAt: c.endAt,
+      };
+      for (const k of ['reduce', 'orderReachPrice', 'percentage', 'maxDiscountPrice', 'specifiedPrice'] as const) if (c[k] !== undefined) o[k] = c[k];
+      if (c.isFree) o.isFree = true;
+      if (!available) o.unavailableDTOS = [{ unavailableCode: 40000 }];
+      return o;
+    });
+    left -= off;
+    const p = chosen ? [entry(chosen.promotionId, product, chosen.assetId, t)] : [];
+    participations.push(...p);
+    promotions.push({ promotionProduct: product, used: !!chosen, discountPrice: money(off), forceUse: false, options, participateList: p });
+  }
+
+  // 5: coins, when the user switches them on or the shop forces them.
+  const coins = payState(sim).coins[userId] ?? 0;
+  const coinUse = Math.min(coins, left);
+  const coinWanted = coinForced ? coins > 0 : !auto && sentAssets(sent, 5).length > 0;
+  const coinOption = { ...entry(COIN_PROMOTION_ID, 5, `coin-${userId}`, t), available: coinUse > 0, discountAmount: money(coinUse) };
+  const coinOff = coinWanted ? coinUse : 0;
+  left -= coinOff;
+  const coinP = coinWanted && coinOff > 0 ? [entry(COIN_PROMOTION_ID, 5, `coin-${userId}`, t)] : [];
+  participations.push(...coinP);
+  promotions.push({ promotionProduct: 5, used: coinP.length > 0, discountPrice: money(coinOff), forceUse: coinForced, options: [coinOption], participateList: coinP });
+
+  // The discount is shared out over the lines in order.
+  let toShare = origin - left;
+  const itemList = t.lines.map((l) => {
+    const amount = cents(l.originAmount);
+    const share = Math.min(amount, toShare);
+    toShare -= share;
+    const category = String(l.goodsCategoryCode ?? '');
+    // The preview names an add-on without its dose (the app shows "num" and "ml" after the name).
+    const name = category === '09' ? String(l.goodsItemName ?? '').replace(new RegExp(`${String(l.num)}ml$`), '') : l.goodsItemName;
+    return { ...structuredClone(l), goodsItemName: name, shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
+  });
+  return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations };
+}
+
+function coinForcedShop(sim: Sim, shopId: unknown): boolean {
+  const cfg = (sim.state.ext.goods as { shopConfig?: Record<string, Rec[]> } | undefined)?.shopConfig?.[String(shopId)] ?? [];
+  return cfg.some((e) => Number(e.configType) === 1 && Number(e.tokenCoinForceUse) === 1);
+}
+
+function targetOf(o: { shopId?: unknown; goodsId?: unknown; orderItemList: Rec[] }): Target {
+  const main = o.orderItemList[0] ?? {};
+  return { shopId: o.shopId, goodsId: main.goodsId ?? o.goodsId, goodsItemId: main.goodsItemId, lines: o.orderItemList };
+}
+
+/** The drum self-clean takes this long (virtual time). */
+export const SELF_CLEAN_MS = 5_000;
+
+function selfCleanInfo(sim: Sim, o: CreatedOrder): Rec | undefined {
+  const st = payState(sim);
+  if (!st.selfCleanMachines.includes(String(o.goodsId))) return undefined;
+  const started = st.selfClean[o.orderNo];
+  const status = started === undefined ? 50 : sim.now() - started >= SELF_CLEAN_MS ? 40 : 10;
+  const remainMinutes = started !== undefined && status === 10 ? Math.max(1, Math.ceil((started + SELF_CLEAN_MS - sim.now()) / 60_000)) : 2;
+  return { supportSelfClean: true, selfCleanStatus: status, remainMinutes, selfCleanItemId: o.goodsId * 10 + 9 };
+}
+
+// ---- endpoints --------------------------------------------------------------------------------
+
+export function registerPay(sim: Sim): void {
+  sim.route('POST', '/trade/underway/preview/V2', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const o = userOrder(ctx.sim, userId, b.orderNo);
+    if (!o) fail('订单不存在');
+    const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
+    const { participations: _p, ...answer } = p;
+    const clean = selfCleanInfo(ctx.sim, o);
+    return clean ? { ...answer, selfCleanInfo: clean } : answer;
+  });
+
+  // Fixes the promotions of an unpaid order before it is pre-paid.
+  sim.route('POST', '/trade/underway/create', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const o = payableCreated(ctx.sim, userId, b.orderNo);
+    const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
+    o.realPrice = p.realPrice;
+    o.payAmount = p.realPrice;
+    o.discountPrice = p.discountPrice;
+    o.orderItemList = p.itemList;
+    o.promotionParticipationList = p.participations;
+    return null;
+  });
+
+  sim.route('POST', '/pay/checkstand', (ctx) => {
+    const userId = userOf(ctx);
+    const o = userOrder(ctx.sim, userId, body(ctx).orderNo);
+    if (!o) fail('订单不存在');
+    const st = payState(ctx.sim);
+    return {
+      itemList: [
+        { payMethod: PAY_WECHAT_MINI, payType: 200, payTypeName: '微信支付', available: true, selected: true },
+        { payMethod: PAY_ALIPAY_MINI, payType: 100, payTypeName: '支付宝支付', available: true, selected: false },
+        { payMethod: PAY_BALANCE, payType: 1000, payTypeName: `余额支付（可用¥${walletOf(ctx.sim, userId)}）`, available: true, selected: false },
+        {
+          payMethod: PAY_CARD,
+          payType: 300,
+          payTypeName: '校园卡支付',
+          available: true,
+          selected: false,
+          assetList: st.cards.map((c) => ({ assetId: c.assetId, assetName: c.assetName, assetAmount: money(c.amount), available: c.available, selected: false })),
+        },
+      ],
+    };
+  });
+
+  sim.route('POST', '/goods/verify', (ctx) => {
+    userOf(ctx);
+    const b = body(ctx);
+    const m = machineById(ctx.sim, b.goodsId);
+    if (!m) return { isSuccess: false, msg: '设备不存在' };
+    if (m.deviceErrorCode !== undefined || m.deviceState === 3) return { isSuccess: false, msg: m.deviceErrorMsg || '设备故障,请稍后再试!' };
+    if (m.soldState !== 1) return { isSuccess: false, msg: '设备已停用,请稍后再试!' };
+    if (shopClosed(ctx.sim, m)) return { isSuccess: false, msg: '门店不在营业时间内,请稍后再试!' };
+    return { isSuccess: true };
+  });
+
+  sim.route('POST', '/pay/prePay', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const o = payableOrder(ctx.sim, userId, b.orderNo);
+    const payMethod = Number(b.payMethod);
+    if (![PAY_ALIPAY_MINI, PAY_WECHAT_MINI, PAY_BALANCE, PAY_CARD].includes(payMethod)) fail('不支持的支付方式');
+    let assetId = '';
+    if (payMethod === PAY_CARD) {
+      const card = payState(ctx.sim).cards.find((c) => c.assetId === b.assetId);
+      if (!card || !card.available) fail('请选择可用的卡');
+      assetId = card.assetId;
+    }
+    const prepayParam = `pp-${randomBytes(8).toString('hex')}`;
+    payState(ctx.sim).prepays[prepayParam] = { orderNo: o.orderNo, userId, payMethod, assetId };
+    return { prepayParam };
+  });
+
+  // Pays a pre-paid order from the wallet or a card (or at zero cost).
+  sim.route('POST', '/pay/pay', (ctx) => {
+    const userId = userOf(ctx);
+    const st = payState(ctx.sim);
+    const pre = st.prepays[String(body(ctx).prepayParam)];
+    if (!pre || pre.userId !== userId) fail('支付信息已失效,请重新支付');
+    const o = payableOrder(ctx.sim, userId, pre.orderNo);
+    const amount = cents(o.realPrice);
+    if (amount > 0) {
+      if (pre.payMethod === PAY_BALANCE) {
+        const have = st.wallet[userId] ?? 0;
+        if (have < amount) fail('余额不足');
+        st.wallet[userId] = have - amount;
+      } else if (pre.payMethod === PAY_CARD) {
+        const card = st.cards.find((c) => c.assetId === pre.assetId);
+        if (!card || card.amount < amount) fail('卡余额不足');
+        card.amount -= amount;
+      } else {
+        fail('请在小程序中完成支付');
+      }
+    }
+    delete st.prepays[String(body(ctx).prepayParam)];
+    markOrderPaid(ctx.sim, o, pre.payMethod);
+    return null;
+  });
+
+  // The result of a mini-program payment: paid or not yet.
+  sim.route('POST', '/pay/asyncPay', (ctx) => {
+    const userId = userOf(ctx);
+    const o = anyUserOrder(ctx.sim, userId, body(ctx).orderNo);
+    if (!o) fail('订单不存在');
+    return { success: typeof o.payTime === 'string' && o.payTime !== '' };
+  });
+
+  sim.route('POST', '/trade/cancel', (ctx) => {
+    const userId = userOf(ctx);
+    const o = anyUserOrder(ctx.sim, userId, body(ctx).orderNo);
+    if (!o) fail('订单不存在');
+    if (isCreated(o)) settleOrder(ctx.sim, o);
+    if (o.state === STATE_CLOSED) return null;
+    if (!PAYABLE.has(o.state) || o.payTime) fail('订单已支付,无法取消');
+    o.state = STATE_CLOSED;
+    o.stateDesc = '已取消';
+    o.payDeadlineMs = 0;
+    return null;
+  });
+
+  sim.route('POST', '/balance/unWithdraw/info', (ctx) => ({ amount: walletOf(ctx.sim, userOf(ctx)) }));
+
+  sim.route('POST', '/device/selfClean/start', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const o = payableCreated(ctx.sim, userId, b.tradeNo);
+    const info = selfCleanInfo(ctx.sim, o);
+    if (!info || String(info.selfCleanItemId) !== String(b.itemId)) fail('该设备不支持筒自洁');
+    if (info.selfCleanStatus !== 50) fail('筒自洁已启动');
+    payState(ctx.sim).selfClean[o.orderNo] = ctx.sim.now();
+    return null;
+  });
+
+  sim.route('POST', '/device/selfClean/refresh', (ctx) => {
+    const userId = userOf(ctx);
+    const o = userOrder(ctx.sim, userId, body(ctx).tradeNo);
+    if (!o) fail('订单不存在');
+    const info = selfCleanInfo(ctx.sim, o);
+    return { status: info ? info.selfCleanStatus : 40 };
+  });
+
+  // The pay page: previews and creates an order from a purchase list.
+  const purchaseTarget = (ctx: Ctx): { target: Target; shopId: unknown } => {
+    const list = body(ctx).purchaseList;
+    if (!Array.isArray(list) || list.length === 0) fail('请选择功能模式');
+    const m = machineById(ctx.sim, (list[0] as Rec | undefined)?.goodsId);
+    if (!m) fail('设备不存在');
+    const lines = orderLines(ctx.sim, m, list as Line[]);
+    return { target: { shopId: m.shopId, goodsId: m.id, goodsItemId: lines[0]?.goodsItemId, lines }, shopId: m.shopId };
+  };
+
+  sim.route('POST', '/trade/preview', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const { target, shopId } = purchaseTarget(ctx);
+    const { participations: _p, ...answer } = price(ctx.sim, userId, target, b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, shopId));
+    return answer;
+  });
+
+  sim.route('POST', '/trade/create', (ctx) => {
+    const userId = userOf(ctx);
+    const b = body(ctx);
+    const reserve = b.orderSubType !== undefined && b.orderSubType !== null;
+    const { orderNo } = createOrder(ctx, reserve ? 'reserve' : 'order');
+    const o = userOrder(ctx.sim, userId, orderNo);
+    if (!o) fail('订单不存在');
+    if (o.payDeadlineMs === 0) o.payDeadlineMs = ctx.sim.now() + PAY_WINDOW_MS;
+    const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
+    o.realPrice = p.realPrice;
+    o.payAmount = p.realPrice;
+    o.discountPrice = p.discountPrice;
+    o.orderItemList = p.itemList;
+    o.promotionParticipationList = p.participations;
+    return { orderNo };
+  });
+
+  // ---- test hooks and the demo build's mini-program cashier ----------------------------------
+
+  const hookUser = (b: Rec): string => (typeof b.userId === 'string' && b.userId ? b.userId : (sim.state.users[0]?.id ?? ''));
+
+  // {orderNo}: the operator's mini-program cashier took the payment.
+  sim.hook('cashierPay', ({ sim, body: raw }) => {
+    const b = (raw ?? {}) as Rec;
+    const o = sim.state.orders[String(b.orderNo)];
+    if (!o) throw new SimError(404, 'no such order');
+    try {
+      payableOrder(sim, o.userId, o.orderNo);
+    } catch (e) {
+      throw new SimError(409, e instanceof Error ? e.message : '当前订单已失效,请重新下单');
+    }
+    markOrderPaid(sim, o, b.payMethod === PAY_ALIPAY_MINI ? PAY_ALIPAY_MINI : PAY_WECHAT_MINI);
+    return isCreated(o) ? orderView(sim, o) : structuredClone(o);
+  });
+
+  sim.hook('wallet', ({ sim, body: raw }) => {
+    const b = (raw ?? {}) as Rec;
+    setWallet(sim, hookUser(b), String(b.amount ?? '0'));
+    return { ok: true };
+  });
+
+  sim.hook('coins', ({ sim, body: raw }) => {
+    const b = (raw ?? {}) as Rec;
+    setCoins(sim, hookUser(b), String(b.amount ?? '0'));
+    return { ok: true };
+  });
+
+  // {goodsId, support}: whether the machine's drum cleans itself.
+  sim.hook('selfClean', ({ sim, body: raw }) => {
+    const b = (raw ?? {}) as Rec;
+    const st = payState(sim);
+    const id = String(b.goodsId);
+    st.selfCleanMachines = st.selfCleanMachines.filter((x) => x !== id);
+    if (b.support !== false) st.selfCleanMachines.push(id);
+    return { ok: true };
+  });
+
+  sim.hook('payState', ({ sim, query }) => {
+    const userId = query.userId || (sim.state.users[0]?.id ?? '');
+    const st = payState(sim);
+    return { wallet: walletOf(sim, userId), coins: coinsOf(sim, userId), cards: st.cards.map((c) => ({ ...c, amount: money(c.amount) })) };
+  });
+}

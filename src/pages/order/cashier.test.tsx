@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
+import { navigator } from '../../utils/navigator';
+import { currentToast, hideToast } from '../../utils/toast';
+import { wechat, type WechatLaunchMiniProgramRequest } from '../../platform/wechat';
+import { CashierPage, CashierWidget } from './cashier';
+
+type Rec = Record<string, unknown>;
+type Handler = (body: Rec) => unknown;
+
+const WECHAT = { payMethod: 203, payType: 200, payTypeName: '微信支付', available: true, selected: true };
+const BALANCE = { payMethod: 1001, payType: 1000, payTypeName: '余额支付', available: true, selected: false };
+const CARD = { payMethod: 3001, payType: 300, payTypeName: '校园卡', available: true, selected: false, assetList: [{ assetId: 'A', available: false }, { assetId: 'B', available: true }, { assetId: 'C', available: true }] };
+
+const METHODS: Record<string, string> = {
+  getTradeDetail: '/trade/detail',
+  checkStandPay: '/pay/checkstand',
+  prePay: '/pay/prePay',
+  pay: '/pay/pay',
+  asyncPay: '/pay/asyncPay',
+};
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await act(async () => {});
+};
+const tick = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await flush();
+};
+
+let launches: WechatLaunchMiniProgramRequest[];
+let installed: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<DialogHost />);
+  launches = [];
+  installed = true;
+  wechat.use({
+    registerApp: async () => true,
+    isInstalled: async () => installed,
+    sendAuth: async () => true,
+    pay: async () => true,
+    launchMiniProgram: async (r) => {
+      launches.push(r);
+      return true;
+    },
+  });
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  vi.useRealTimers();
+  wechat.reset();
+  hideToast();
+  navigator.reset('/');
+});
+
+/** The cashier pushed over "/orderDetail", rendered, over a fake order service. */
+async function open(handlers: Partial<Record<string, Handler>> = {}) {
+  navigator.reset('/');
+  void navigator.pushNamed('/orderDetail', {});
+  void navigator.pushNamed('/cashierPage', { orderNo: 'N1' });
+  const sent: Array<[string, Rec]> = [];
+  let paid = false;
+  const base: Record<string, Handler> = {
+    '/trade/detail': () => ({ state: paid ? 500 : 100, invalidTimeStamp: 900, realPrice: '4.20', orderType: '100' }),
+    '/pay/checkstand': () => ({ itemList: [WECHAT, BALANCE, CARD] }),
+    '/pay/prePay': () => ({ prepayParam: 'pp-1' }),
+    '/pay/pay': () => {
+      paid = true;
+      return null;
+    },
+    '/pay/asyncPay': () => ({ success: false }),
+  };
+  const api: Rec = {};
+  for (const [method, path] of Object.entries(METHODS)) {
+    api[method] = async (body: Rec) => {
+      sent.push([path, body]);
+      const h = handlers[path] ?? base[path];
+      return h ? h(body) : null;
+    };
+  }
+  const states: CashierWidget[] = [];
+  const proto = CashierWidget.prototype as unknown as { initState: () => void };
+  const init = proto.initState;
+  const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: CashierWidget) {
+    states.push(this);
+    this.orderApi = api as unknown as CashierWidget['orderApi'];
+    init.call(this);
+  });
+  render(<CashierPage args={{ orderNo: 'N1' }} />);
+  spy.mockRestore();
+  await flush();
+  const bodies = (p: string) => sent.filter(([x]) => x === p).map(([, b]) => b);
+  return { s: states[0] as CashierWidget, bodies };
+}
+
+const payButton = () => screen.getByRole('button', { name: '确认支付' });
+
+describe('cashier', () => {
+  it.each([[{ state: 100, invalidTimeStamp: 0 }], [{ state: 100 }]])('an order detail %j: no count-down, the message, then back', async (detail) => {
+    const { s } = await open({ '/trade/detail': () => detail });
+    expect(screen.getByText('当前订单已失效,请重新下单')).toBeTruthy();
+    expect(s.ended).toBe(true);
+    await tick(3500);
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+  });
+
+  it('3 seconds: empty, 00分02秒, 00分01秒, 00分00秒; the end at 4 s disables the button, back at 6 s', async () => {
+    await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 3, realPrice: '4.20' }) });
+    const text = () => screen.getByText(/支付剩余时间/).textContent;
+    const seen = [text()];
+    for (let i = 0; i < 3; i++) {
+      await tick(1000);
+      seen.push(text());
+    }
+    expect(seen).toEqual(['支付剩余时间', '支付剩余时间00分02秒', '支付剩余时间00分01秒', '支付剩余时间00分00秒']);
+    await tick(1000);
+    expect((payButton() as HTMLButtonElement).disabled).toBe(true);
+    expect(navigator.currentRouteName).toBe('/cashierPage');
+    await tick(2000);
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+  });
+
+  it('the back after the end is dropped when the cashier is already gone', async () => {
+    const { s } = await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 1, realPrice: '4.20' }) });
+    await tick(2000);
+    s.unmount();
+    void navigator.pushNamed('/modeRun', {});
+    await tick(3000);
+    expect(navigator.currentRouteName).toBe('/modeRun');
+  });
+
+  it('WeChat: no pre-payment, the mini-program with the order number, a poll every second that routes on success', async () => {
+    let success = false;
+    const { s, bodies } = await open({ '/pay/asyncPay': () => ({ success }) });
+    await s.getWechatPayInfo();
+    expect(bodies('/pay/prePay')).toEqual([]);
+    expect(launches).toEqual([{ username: expect.any(String), path: 'pages/pay/cashier?orderNo=N1', miniProgramType: 0 }]);
+    await tick(2000);
+    expect(bodies('/pay/asyncPay')).toEqual([
+      { orderNo: 'N1', payMethod: 201 },
+      { orderNo: 'N1', payMethod: 201 },
+    ]);
+    success = true;
+    s.orderApi.getTradeDetail = async () => ({ state: 500, orderType: '100' });
+    await tick(1000);
+    expect(navigator.currentRouteName).toBe('/modeRun');
+  });
+
+  it('WeChat not installed: the toast, and the poll runs all the same', async () => {
+    installed = false;
+    const { s, bodies } = await open();
+    await s.getWechatPayInfo();
+    expect(currentToast()).toBe('未安装微信');
+    await tick(1000);
+    expect(bodies('/pay/asyncPay')).toHaveLength(1);
+  });
+
+  it.each([
+    ['balance above zero: the sheet with the amount', BALANCE, '4.20', { payMethod: 1001, orderNo: 'N1' }, true],
+    ['balance at zero: paid at once', BALANCE, '0.00', { payMethod: 1001, orderNo: 'N1' }, false],
+    ['card: with its asset, paid at once', CARD, '4.20', { payMethod: 3001, orderNo: 'N1', assetId: 'C' }, false],
+  ])('%s', async (_name, choice, realPrice, prePay, sheet) => {
+    const { s, bodies } = await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 900, realPrice }) });
+    s.selectPayMethod(choice);
+    void s.getWechatPayInfo();
+    void s.getWechatPayInfo();
+    await flush();
+    expect(bodies('/pay/prePay')).toEqual([prePay]);
+    expect(screen.queryByRole('dialog', { name: '立即支付' }) !== null).toBe(sheet);
+    expect(bodies('/pay/pay')).toHaveLength(sheet ? 0 : 1);
+  });
+
+  it('a lost answer to "/pay/pay" goes back to the order detail, never on as paid', async () => {
+    const { s } = await open({ '/pay/pay': () => undefined });
+    s.selectPayMethod(CARD);
+    await s.getWechatPayInfo();
+    await flush();
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+  });
+});

@@ -1,0 +1,283 @@
+// Route "/cashierPage": pays an unpaid order from its order detail within its time limit, by the
+// server's pay choices (mini-program cashier, balance sheet, card), and goes on to the page the paid
+// order calls for.
+import { OrderApiService } from '../../api/order';
+import { HttpService, NETWORK_FAILURE } from '../../utils/http';
+import { PageState, definePage, type PageProps } from '../../utils/page_state';
+import { navigator } from '../../utils/navigator';
+import { Timer } from '../../utils/timer';
+import { loading } from '../../utils/loading';
+import { showToast } from '../../utils/toast';
+import { isRec, toNumber, type Rec } from '../../utils/record';
+import { CommonAppBar } from '../../components/common_appbar';
+import { showMsgDialog } from '../../components/msgDialog';
+import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { PayChoices } from './components/pay_choices';
+import { CountDown } from './components/cashier_countDown';
+import { LoadState, type LoadStatus } from './components/load_state';
+import {
+  PAY_ALIPAY_MINI,
+  PAY_BALANCE,
+  PAY_WECHAT_MINI,
+  TYPE_CARD,
+  applyCheckstand,
+  chooseCard,
+  choosePayMethod,
+  isZeroAmount,
+  openCashier,
+  UNPAID,
+  type PayResultPoll,
+  cashierPoll,
+  paidOrderRoute,
+  prePayBody,
+  prepayParamOf,
+  type CashierKind,
+  type PayChoiceHolder,
+} from './pay_road';
+import './order.css';
+
+export const EXPIRED_TEXT = '当前订单已失效,请重新下单';
+
+export class CashierWidget extends PageState<PageProps> implements PayChoiceHolder {
+  orderApi = new OrderApiService(HttpService.instance);
+  orderDetail: Rec = {};
+  invalidTimeStamp = 0;
+  realPrice = '';
+  payMethod: number | undefined = undefined;
+  payType: number | undefined = undefined;
+  chosenAssetId = '';
+  payChoices: Rec[] = [];
+  prepayParam = '';
+  /** The pay-result poll (its timer is the page's pay-poll timer). */
+  payPoll?: PayResultPoll;
+  /** The 2 s wait before going back after the count-down's end. */
+  backTimer?: Timer;
+  /** The time to pay is over: "确认支付" does nothing any more. */
+  ended = false;
+  /** The order detail: under way, failed (with a way to try again) or answered. */
+  detailStatus: LoadStatus = 'loading';
+  /** A prepay, pay or balance sheet is under way. */
+  paying = false;
+  private routing = false;
+
+  get orderNo(): string {
+    const v = this.args.orderNo;
+    return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  }
+
+  override initState(): void {
+    void this.checkStandPay();
+    void this.getDetail();
+  }
+
+  override dispose(): void {
+    this.payPoll?.stop();
+    this.backTimer?.cancel();
+  }
+
+  async getDetail(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
+    } catch {
+      this.setState(() => (this.detailStatus = 'failed'));
+      return;
+    }
+    if (this.isDisposed) return;
+    if (!isRec(answer)) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.setState(() => (this.detailStatus = 'failed'));
+      return;
+    }
+    this.detailStatus = 'done';
+    this.orderDetail = answer;
+    this.invalidTimeStamp = Math.trunc(toNumber(answer.invalidTimeStamp) ?? 0);
+    this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '' : String(answer.realPrice);
+    if (this.invalidTimeStamp < 1) {
+      this.ended = true;
+      this.payPoll?.stop();
+      showMsgDialog(EXPIRED_TEXT, () => {
+        if (!this.isDisposed) navigator.pop();
+      });
+    }
+    this.setState();
+  }
+
+  async checkStandPay(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.checkStandPay({ orderNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (this.isDisposed) return;
+    if (answer === undefined) showToast(NETWORK_FAILURE);
+    this.setState(() => applyCheckstand(this, answer));
+  }
+
+  /** "重新加载" after a failed load. */
+  reload(): void {
+    this.setState(() => (this.detailStatus = 'loading'));
+    void this.getDetail();
+    if (this.payChoices.length === 0) void this.checkStandPay();
+  }
+
+  selectPayMethod(entry: Rec): void {
+    this.setState(() => choosePayMethod(this, entry));
+  }
+
+  selectCard(asset: Rec, entry: Rec): void {
+    this.setState(() => chooseCard(this, asset, entry));
+  }
+
+  /** "确认支付". */
+  async getWechatPayInfo(): Promise<void> {
+    if (this.ended || this.paying || this.orderNo === '' || this.detailStatus !== 'done') return;
+    if (this.payMethod === PAY_ALIPAY_MINI || this.payMethod === PAY_WECHAT_MINI) {
+      this.paying = true;
+      await this.openMiniProgram(this.payMethod === PAY_ALIPAY_MINI ? 'alipay' : 'weChat');
+      this.paying = false;
+      return;
+    }
+    if (this.payMethod !== PAY_BALANCE && this.payType !== TYPE_CARD) return;
+    this.paying = true;
+    this.setState();
+    loading.show();
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.prePay(prePayBody(this, this.orderNo));
+    } catch {
+      loading.dismiss();
+      this.goBack();
+      return;
+    }
+    loading.dismiss();
+    if (this.isDisposed) return;
+    const param = prepayParamOf(answer);
+    const amount = toNumber(this.realPrice);
+    if (param === undefined || amount === undefined) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.goBack();
+      return;
+    }
+    this.prepayParam = param;
+    if (!isZeroAmount(this.realPrice) && this.payType !== TYPE_CARD) {
+      let settled = false;
+      showBalancePayDialog(
+        { ...this.orderDetail, orderNo: this.orderNo, prepayParam: param },
+        () => {
+          settled = true;
+          void this.goSuccess();
+        },
+        () => {
+          settled = true;
+          this.goBack();
+        },
+        () =>
+          queueMicrotask(() => {
+            if (!settled) this.endAttempt();
+          }),
+      );
+      return;
+    }
+    await this.balancePay();
+  }
+
+  private endAttempt(): void {
+    this.paying = false;
+    this.setState();
+  }
+
+  private goBack(): void {
+    if (this.isDisposed) return;
+    this.payPoll?.stop();
+    navigator.pop();
+  }
+
+  async balancePay(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.pay({ prepayParam: this.prepayParam });
+    } catch {
+      this.endAttempt();
+      return;
+    }
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      // A lost answer is not a payment: the order detail shows what really happened.
+      showToast(NETWORK_FAILURE);
+      this.goBack();
+      return;
+    }
+    await this.goSuccess();
+  }
+
+  async openMiniProgram(kind: CashierKind): Promise<void> {
+    await openCashier(kind, this.orderNo);
+    if (this.isDisposed) return;
+    this.asyncPay(kind);
+  }
+
+  asyncPay(kind: CashierKind): void {
+    this.payPoll?.stop();
+    this.payPoll = cashierPoll((b) => this.orderApi.asyncPay(b), this.orderNo, kind, () => {
+      if (this.isDisposed) return;
+      void this.goSuccess().then((routed) => {
+        // The order could not be read: the poll asks again and routes on its next success.
+        if (!routed && !this.isDisposed) this.asyncPay(kind);
+      });
+    });
+    this.payPoll.start();
+  }
+
+  /** Routing after payment; false when the order could not be read. */
+  async goSuccess(): Promise<boolean> {
+    if (this.routing) return true;
+    this.routing = true;
+    const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
+    this.routing = false;
+    if (this.isDisposed) return true;
+    if (route === undefined) {
+      this.endAttempt();
+      return false;
+    }
+    if (route === UNPAID) this.goBack();
+    else void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
+    return true;
+  }
+
+  /** The count-down's end: back 2 s later, unless the page is gone by then. */
+  loadRefreshData(): void {
+    this.setState(() => (this.ended = true));
+    this.backTimer?.cancel();
+    this.backTimer = Timer.once(2000, () => {
+      if (!this.isDisposed) navigator.pop();
+    });
+  }
+}
+
+export const CashierPage = definePage(CashierWidget, (s) => (
+  <div className="co-page">
+    <CommonAppBar title="收银台" />
+    <div className="co-body">
+      <p className="cashier-left">
+        支付剩余时间
+        {s.invalidTimeStamp > 0 && <CountDown seconds={s.invalidTimeStamp} onEnd={() => s.loadRefreshData()} />}
+      </p>
+      <p className="cashier-amount" aria-label="支付金额">
+        <small>¥</small>
+        {s.realPrice}
+      </p>
+      <LoadState status={s.detailStatus} onRetry={() => s.reload()} />
+      <div className="co-card">
+        <h2 className="co-card-title">选择支付方式</h2>
+        <PayChoices holder={s} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+      </div>
+    </div>
+    <div className="co-foot cashier-foot">
+      <button type="button" className="cashier-pay" disabled={s.ended} onClick={() => void s.getWechatPayInfo()}>
+        确认支付
+      </button>
+    </div>
+  </div>
+));

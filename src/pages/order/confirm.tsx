@@ -1,0 +1,790 @@
+// Route "/confirmOrder": an unpaid order with the time left to pay, its lines and total from the
+// server's preview, the promotions (coupons, coins), the pay choices, the drum self-clean offer,
+// cancelling, and the payment road from "去支付" to the page the paid order goes on to.
+import { OrderApiService } from '../../api/order';
+import { HttpService, NETWORK_FAILURE } from '../../utils/http';
+import { PageState, definePage, type PageProps } from '../../utils/page_state';
+import { navigator } from '../../utils/navigator';
+import { Timer } from '../../utils/timer';
+import { loading } from '../../utils/loading';
+import { showToast } from '../../utils/toast';
+import { bool, has, isRec, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { showCustomAlertDialog } from '../../components/alertDialog';
+import { showMsgDialog } from '../../components/msgDialog';
+import type { DialogHandle } from '../../components/dialog_host';
+import { showWarmTipsDialog } from './components/warm_tips';
+import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { PayChoices } from './components/pay_choices';
+import { LoadState, type LoadStatus } from './components/load_state';
+import {
+  PAY_BALANCE,
+  PAY_ALIPAY_MINI,
+  PAY_WECHAT_MINI,
+  TYPE_CARD,
+  applyCheckstand,
+  chooseCard,
+  choosePayMethod,
+  isDecimalAmount,
+  isWholeId,
+  isZeroAmount,
+  openCashier,
+  UNPAID,
+  type PayResultPoll,
+  cashierPoll,
+  paidOrderRoute,
+  prePayBody,
+  prepayParamOf,
+  type CashierKind,
+  type PayChoiceHolder,
+} from './pay_road';
+import { categoryPicture, isOrangeCategory, pictures } from './pictures';
+import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
+
+import './order.css';
+
+export const BRAND = '#04D1E5';
+export const ORANGE = '#FF630E';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "mm:ss" of a number of seconds; minutes are not capped. */
+export function countdownLabel(seconds: number): string {
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
+}
+
+/** A duration text without a fraction of only zeros ("30.00" → "30", "" → "0"); other fractions are dropped too. */
+export function durationText(v: unknown): string {
+  const t = v === undefined || v === null ? '' : String(v).trim();
+  if (t === '') return '0';
+  const dot = t.indexOf('.');
+  return dot < 0 ? t : t.slice(0, dot) || '0';
+}
+
+export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoiceHolder {
+  orderApi = new OrderApiService(HttpService.instance);
+  payCountdownTimer?: Timer;
+  invalidTimeStamp = 0;
+  countdownText = '';
+  orderDetail: Rec = {};
+  categoryCode = '';
+  goodsLines: Rec[] = [];
+  liquidLines: Rec[] = [];
+  promotions: Rec[] = [];
+  firstGoodsLine: Rec = {};
+  promotionList: Rec[] = [];
+  payMethod: number | undefined = undefined;
+  payType: number | undefined = undefined;
+  expired = false;
+  autoSelectPromotion = true;
+  selfCleanInfo: Rec = {};
+  singleLineView = false;
+  goodsId: unknown = undefined;
+  chosenAssetId = '';
+  payChoices: Rec[] = [];
+  realPrice = '0.00';
+  coinMode = 0;
+  mayPay = true;
+  prepayParam = '';
+  /** The pay-result poll (its timer is the page's pay-poll timer). */
+  payPoll?: PayResultPoll;
+  selfCleanTimer?: Timer;
+
+  /** The first preview: under way, failed (with a way to try again) or answered. */
+  previewStatus: LoadStatus = 'loading';
+  /** A payment attempt is under way (from "去支付" until it ends on this page). */
+  paying = false;
+  /** Previews sent and not answered yet; the pay road waits for the last one. */
+  previewsPending = 0;
+  private previewSeq = 0;
+  private routing = false;
+  private pollKind: CashierKind = 'weChat';
+  /** The road went through the mini-program cashier (the poll may ask again). */
+  private viaCashier = false;
+  private coinAlert?: DialogHandle;
+
+  get orderNo(): string {
+    const v = this.args.orderNo;
+    return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  }
+
+  override initState(): void {
+    const c = this.args.categoryCode;
+    this.categoryCode = typeof c === 'string' && c !== '' ? c : '00';
+    void this.getDetail();
+    void this.getUnderwayPreview();
+    void this.checkStandPay();
+  }
+
+  override dispose(): void {
+    this.payCountdownTimer?.cancel();
+    this.selfCleanTimer?.cancel();
+    this.payPoll?.stop();
+    this.coinAlert?.close();
+  }
+
+  // ---- loads ------------------------------------------------------------------------------------
+
+  async getDetail(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      showToast(NETWORK_FAILURE);
+      return;
+    }
+    this.orderDetail = isRec(answer) ? answer : {};
+    if (!isRec(answer)) {
+      this.setState();
+      return;
+    }
+    this.invalidTimeStamp = Math.trunc(toNumber(answer.invalidTimeStamp) ?? 0);
+    if (this.invalidTimeStamp < 1) {
+      this.setState(() => this.expire());
+    } else {
+      this.startCountdownTimer();
+      this.setState();
+    }
+  }
+
+  private expire(): void {
+    this.expired = true;
+    this.payCountdownTimer?.cancel();
+    if (this.payPoll?.isActive) {
+      this.payPoll.stop();
+      // The order may have been paid in the last second: one last look before giving up.
+      void this.payPoll.check();
+    }
+  }
+
+  startCountdownTimer(): void {
+    this.payCountdownTimer?.cancel();
+    this.payCountdownTimer = Timer.periodic(1000, () => {
+      if (this.isDisposed) return;
+      this.setState(() => {
+        if (this.invalidTimeStamp >= 1) {
+          this.invalidTimeStamp -= 1;
+          this.countdownText = countdownLabel(this.invalidTimeStamp);
+        } else {
+          this.expire();
+        }
+      });
+    });
+  }
+
+  /** Previews the order; only the answer to the latest request is applied. */
+  async getUnderwayPreview(newList?: Rec[]): Promise<boolean> {
+    const seq = ++this.previewSeq;
+    const sent = newList ?? this.promotionList;
+    this.previewsPending++;
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getUnderwayPreviewV2({ autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo, promotionList: sent });
+    } catch {
+      if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
+      return false;
+    } finally {
+      this.previewsPending--;
+    }
+    if (this.isDisposed || seq !== this.previewSeq) return false;
+    if (!isRec(answer)) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.setState(() => {
+        if (this.previewStatus === 'loading') this.previewStatus = 'failed';
+      });
+      return false;
+    }
+    this.setState(() => {
+      this.previewStatus = 'done';
+      this.applyPreview(answer);
+    });
+    return true;
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload(): void {
+    this.setState(() => (this.previewStatus = 'loading'));
+    void this.getDetail();
+    void this.getUnderwayPreview();
+    void this.checkStandPay();
+  }
+
+  private applyPreview(answer: Rec): void {
+    this.selfCleanInfo = map(answer, 'selfCleanInfo');
+    const status = num(this.selfCleanInfo, 'selfCleanStatus');
+    if (status !== undefined && status < 40) void this.loadCleanState();
+    this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '0.00' : String(answer.realPrice);
+    this.autoSelectPromotion = false;
+
+    const goods: Rec[] = [];
+    const liquid: Rec[] = [];
+    for (const line of recs(answer, 'itemList')) {
+      if (line.goodsCategoryCode !== '09') {
+        goods.push(line);
+        if (has(line, 'goodsId')) this.goodsId = line.goodsId;
+      } else {
+        liquid.push(line);
+      }
+    }
+    this.goodsLines = goods;
+    this.liquidLines = liquid;
+    if (goods.length > 0) this.firstGoodsLine = goods[0] as Rec;
+    if (has(this.firstGoodsLine, 'shopId')) void this.getShopConfig();
+    if (goods.length === 1 && liquid.length === 0) this.singleLineView = true;
+
+    const kept: Rec[] = [];
+    for (const raw of recs(answer, 'promotionList')) {
+      const p: Rec = { ...raw };
+      const product = p.promotionProduct;
+      if (product === 2 || product === 4) {
+        const options = recs(p, 'options');
+        p.ableOptions = options.filter((o) => bool(o, 'available'));
+        p.disableOptions = options.filter((o) => !bool(o, 'available'));
+      }
+      if (product === 1 && p.used === false) continue;
+      kept.push(p);
+    }
+    this.promotions = sortPromotions(kept);
+    const next: Rec[] = [];
+    for (const p of this.promotions) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
+    this.promotionList = next;
+  }
+
+  async checkStandPay(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.checkStandPay({ orderNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      showToast(NETWORK_FAILURE);
+      return;
+    }
+    this.setState(() => applyCheckstand(this, answer));
+  }
+
+  selectPayMethod(entry: Rec): void {
+    this.setState(() => choosePayMethod(this, entry));
+  }
+
+  selectCard(asset: Rec, entry: Rec): void {
+    this.setState(() => chooseCard(this, asset, entry));
+  }
+
+  cancelTrade(): void {
+    showCustomAlertDialog(
+      '提示',
+      '您确认取消该订单吗?',
+      () => {
+        void (async () => {
+          try {
+            await this.orderApi.cancelTrade({ orderNo: this.orderNo });
+          } catch {
+            return;
+          }
+          if (this.isDisposed) return;
+          void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 100 });
+        })();
+      },
+      '确定',
+    );
+  }
+
+  // ---- promotions, coupons and coins -------------------------------------------------------------
+
+  selectCoupon(promotion: Rec): void {
+    if (this.expired) return;
+    const product = promotion.promotionProduct;
+    if (product === 4 || product === 2) {
+      void navigator
+        .pushNamed<unknown>('/selectCoupon', { promotionProduct: product, orderNo: this.orderNo, orderPromotion: this.promotionList })
+        .then((result) => {
+          if (this.isDisposed) return;
+          void this.getUnderwayPreview(Array.isArray(result) ? (result.filter(isRec) as Rec[]) : undefined);
+        });
+      return;
+    }
+    if (product === 5 && this.coinMode !== 1) {
+      const before = promotion.used;
+      promotion.used = !(promotion.used === true);
+      const next: Rec[] = [];
+      for (const p of this.promotions) {
+        if (p.used !== true) continue;
+        for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
+      }
+      if (promotion.used === true) for (const o of recs(promotion, 'options')) next.push(promotionEntry({ ...o, promotionProduct: 5 }));
+      this.setState();
+      void this.getUnderwayPreview(next).then((ok) => {
+        // A preview that did not answer leaves the deduction as the server last reported it.
+        if (!ok && !this.isDisposed && this.promotions.includes(promotion)) this.setState(() => (promotion.used = before));
+      });
+    }
+  }
+
+  checkCoinAmount(promotion: Rec): string {
+    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return String(o.discountAmount);
+    return '0.00';
+  }
+
+  async getShopConfig(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getShopConfig({ goodsCategoryId: this.firstGoodsLine.goodsCategoryId, shopId: this.firstGoodsLine.shopId });
+    } catch {
+      return;
+    }
+    if (this.isDisposed || answer === undefined) return;
+    for (const e of Array.isArray(answer) ? answer.filter(isRec) : []) {
+      if (num(e, 'tokenCoinForceUse') !== 1 || num(e, 'configType') !== 1) continue;
+      this.coinMode = 1;
+      if ((toNumber(this.realPrice) ?? 0) > 0) {
+        this.mayPay = false;
+        if (!this.coinAlert?.isShowing) {
+          this.coinAlert = showCustomAlertDialog('提示', '珑贝余额不足，请先购买珑贝后再使用。', () => this.goRrecharge(), '确定');
+        }
+      } else {
+        this.mayPay = true;
+      }
+    }
+    this.coinMode = this.coinMode === 1 ? 1 : 2;
+    this.setState();
+  }
+
+  goRrecharge(): void {
+    void navigator.pushNamed('/coinRrecharge', { shopId: this.firstGoodsLine.shopId, back: 1 }).then(() => {
+      if (this.isDisposed) return;
+      void this.getDetail();
+      void this.getUnderwayPreview();
+      void this.checkStandPay();
+    });
+  }
+
+  // ---- self-clean --------------------------------------------------------------------------------
+
+  get selfCleanStatus(): number | undefined {
+    return num(this.selfCleanInfo, 'selfCleanStatus');
+  }
+
+  startClean(): void {
+    if (!this.mayPay || this.selfCleanStatus !== 50) return;
+    const minutes = str(this.selfCleanInfo, 'remainMinutes');
+    showCustomAlertDialog(
+      '健康筒自洁',
+      `该设备有筒自洁功能，去除残留污垢和细菌，耗时${minutes}分钟，是否需要？`,
+      () => void this.startSelfClean(),
+      '需要',
+      '不需要',
+      '点击需要，设备立即启动，请勿放入衣物',
+    );
+  }
+
+  async startSelfClean(): Promise<void> {
+    try {
+      await this.orderApi.startSelfClean({ itemId: this.selfCleanInfo.selfCleanItemId, tradeNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (!this.isDisposed) this.cleanStart();
+  }
+
+  async loadCleanState(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.refreshSelfClean({ tradeNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (this.isDisposed || !isRec(answer)) return;
+    const status = num(answer, 'status');
+    if (status === undefined) return;
+    if (status >= 40) {
+      this.cleanStart();
+      return;
+    }
+    this.selfCleanTimer?.cancel();
+    this.selfCleanTimer = Timer.once(1000, () => {
+      if (!this.isDisposed) void this.loadCleanState();
+    });
+  }
+
+  cleanStart(): void {
+    void this.getUnderwayPreview();
+    void this.getDetail();
+  }
+
+  // ---- the payment road --------------------------------------------------------------------------
+
+  /** The pay button. */
+  checkDevice(): void {
+    if (!this.mayPay || this.expired || this.paying) return;
+    // Only an answered preview gives the amount to pay (never the "0.00" of a page still loading).
+    if (this.previewStatus !== 'done' || this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
+    if (!isWholeId(this.goodsId)) return;
+    const clean = this.selfCleanStatus;
+    if (this.selfCleanInfo.supportSelfClean === true && clean !== undefined && clean < 40) return;
+    this.paying = true;
+    const c = this.categoryCode;
+    if (c === '00' || c === '01' || c === '02') {
+      // Closing the sheet without "下一步" ends this attempt.
+      showWarmTipsDialog(c, c === '02' ? ORANGE : BRAND, () => void this.verifyGoods(), () => this.endAttempt());
+      return;
+    }
+    void this.verifyGoods();
+  }
+
+  private endAttempt(): void {
+    this.paying = false;
+    this.setState();
+  }
+
+  async verifyGoods(): Promise<void> {
+    loading.show();
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode });
+    } catch {
+      loading.dismiss();
+      this.endAttempt();
+      return;
+    }
+    loading.dismiss();
+    if (this.isDisposed) return;
+    if (isRec(answer) && answer.isSuccess === true) {
+      await this.goPay();
+      return;
+    }
+    if (answer === undefined) showToast(NETWORK_FAILURE);
+    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
+    this.endAttempt();
+  }
+
+  async goPay(): Promise<void> {
+    loading.show();
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.createUnderwayTrade({ promotionList: this.promotionList, autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo });
+    } catch {
+      loading.dismiss();
+      this.endAttempt();
+      return;
+    }
+    loading.dismiss();
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      // Without an answer the promotions may not be fixed: no pre-payment on a guess.
+      showToast(NETWORK_FAILURE);
+      this.endAttempt();
+      return;
+    }
+    await this.getWechatPayInfo();
+  }
+
+  async getWechatPayInfo(): Promise<void> {
+    loading.show();
+    const zero = isZeroAmount(this.realPrice);
+    const body = prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod);
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.prePay(body);
+    } catch {
+      loading.dismiss();
+      if (!this.isDisposed) this.goDetail();
+      return;
+    }
+    loading.dismiss();
+    if (this.isDisposed) return;
+    const param = prepayParamOf(answer);
+    if (param === undefined) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.goDetail();
+      return;
+    }
+    this.prepayParam = param;
+    if (zero && this.payMethod !== PAY_BALANCE) await this.goBalancePay();
+    else if (this.payType === TYPE_CARD) await this.goBalancePay();
+    else await this.goPayType();
+  }
+
+  async goPayType(): Promise<void> {
+    if (this.payMethod === PAY_ALIPAY_MINI) {
+      await this.openMiniProgram('alipay');
+    } else if (this.payMethod === PAY_WECHAT_MINI) {
+      await this.openMiniProgram('weChat');
+    } else if (this.payMethod === PAY_BALANCE) {
+      let paid = false;
+      showBalancePayDialog(
+        // The amount to pay is the latest preview's: the detail was loaded before the promotions were fixed.
+        { ...this.orderDetail, realPrice: this.realPrice, orderNo: this.orderNo, prepayParam: this.prepayParam },
+        () => {
+          paid = true;
+          void this.goSuccess();
+        },
+        () => {
+          paid = true;
+          this.goDetail();
+        },
+        () => {
+          // On-paid and on-lost follow the close at once; only a sheet left without paying ends here.
+          queueMicrotask(() => {
+            if (!paid && !this.isDisposed) this.endAttempt();
+          });
+        },
+      );
+    } else {
+      this.endAttempt();
+    }
+  }
+
+  async goBalancePay(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.pay({ prepayParam: this.prepayParam });
+    } catch {
+      if (!this.isDisposed) this.goDetail();
+      return;
+    }
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      // A lost answer is not a payment: the order detail shows what really happened.
+      showToast(NETWORK_FAILURE);
+      this.goDetail();
+      return;
+    }
+    await this.goSuccess();
+  }
+
+  get returnedFromCashier(): boolean {
+    return this.payPoll?.returned ?? false;
+  }
+
+  async openMiniProgram(kind: CashierKind): Promise<void> {
+    const handed = await openCashier(kind, this.orderNo);
+    if (this.isDisposed) return;
+    if (!handed) {
+      this.endAttempt();
+      return;
+    }
+    this.asyncPay(kind);
+  }
+
+  asyncPay(kind: CashierKind): void {
+    this.payPoll?.stop();
+    this.pollKind = kind;
+    this.viaCashier = true;
+    this.payPoll = cashierPoll(
+      (b) => this.orderApi.asyncPay(b),
+      this.orderNo,
+      kind,
+      () => {
+        if (!this.isDisposed) void this.goSuccess();
+      },
+      () => {
+        if (!this.isDisposed) this.goDetail();
+      },
+    );
+    this.payPoll.start();
+  }
+
+  /** One request of the pay-result poll. */
+  pollOnce(): Promise<void> {
+    return this.payPoll?.check() ?? Promise.resolve();
+  }
+
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.payPoll?.noteResumed();
+  }
+
+  /** Routing after payment: the page that the paid order calls for. */
+  async goSuccess(): Promise<void> {
+    if (this.routing) return;
+    this.routing = true;
+    const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
+    this.routing = false;
+    if (this.isDisposed) return;
+    if (route === undefined) {
+      if (this.viaCashier && !this.expired) {
+        // The poll starts over and routes on its next success.
+        this.asyncPay(this.pollKind);
+      } else {
+        this.goDetail();
+      }
+    } else if (route === UNPAID) {
+      this.goDetail();
+    } else {
+      void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
+    }
+  }
+
+  goDetail(): void {
+    this.payPoll?.stop();
+    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 'orderSubType' in this.args ? 300 : 100 });
+  }
+}
+
+// ---- the screen -----------------------------------------------------------------------------------
+
+function GoodsBlock({ s, line }: { s: ConfirmOrderWidget; line: Rec }) {
+  const cat = line.goodsCategoryCode;
+  const timed = cat === '00' || cat === '01' || cat === '02' || cat === '03';
+  return (
+    <div className="co-goods">
+      <div className="co-goods-main">
+        <img className="co-goods-pic" src={categoryPicture(s.categoryCode)} alt="" width={48} height={48} />
+        <div className="co-goods-text">
+          <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
+          {timed && <p className="co-goods-time">{durationText(has(line, 'unit') ? line.unit : line.num)}分钟</p>}
+        </div>
+        <span className="co-amount">¥ {str(line, 'originAmount')}</span>
+      </div>
+      {!s.singleLineView && (
+        <>
+          {has(line, 'discountAmount') && (
+            <div className="co-sub">
+              <span>分摊优惠</span>
+              <span>¥ {str(line, 'discountAmount')}</span>
+            </div>
+          )}
+          <div className="co-sub">
+            <span>小计</span>
+            <span>¥  {str(line, 'realAmount')} </span>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function SelfCleanBanner({ s }: { s: ConfirmOrderWidget }) {
+  const st = s.selfCleanStatus;
+  const minutes = str(s.selfCleanInfo, 'remainMinutes');
+  const text = st !== undefined && st < 40 ? `筒自洁中,预计耗时${minutes}分钟` : st === 40 ? '筒自洁已结束' : `选择筒自洁,享受${minutes}分钟免费筒自洁`;
+  return (
+    <p className="co-clean-banner" role="status">
+      {text}
+    </p>
+  );
+}
+
+function BottomBar({ s }: { s: ConfirmOrderWidget }) {
+  const supports = s.selfCleanInfo.supportSelfClean === true;
+  const orange = isOrangeCategory(s.categoryCode);
+  const price = (
+    <span className="co-bar-price" aria-label="应付金额">
+      ¥{s.realPrice}
+    </span>
+  );
+  if (!supports) {
+    return (
+      <div className="co-bar">
+        {price}
+        <button type="button" className="co-pay" style={{ background: orange ? ORANGE : BRAND }} onClick={() => s.checkDevice()}>
+          去支付
+          <img src={pictures.chevron} alt="" width={12} height={12} className="co-pay-chevron" />
+        </button>
+      </div>
+    );
+  }
+  const st = s.selfCleanStatus;
+  const cleaning = st !== undefined && st < 40;
+  const payOn = !cleaning && s.mayPay;
+  const cleanOn = st === 50 && s.mayPay;
+  return (
+    <div className="co-bar">
+      {price}
+      <div className="co-bar-buttons">
+        <button type="button" className={`co-clean${cleanOn ? ' is-on' : ''}`} onClick={() => s.startClean()}>
+          {st === 50 && <img src={pictures.selfClean} alt="" width={16} height={16} />}
+          {st === 50 ? '筒自洁' : st === 40 ? '筒自洁结束' : '清洁中…'}
+        </button>
+        <button
+          type="button"
+          className="co-pay"
+          style={{ background: payOn ? BRAND : '#C8C8C8' }}
+          onClick={() => {
+            if (!cleaning && s.mayPay) s.checkDevice();
+          }}
+        >
+          去支付
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
+  <div className="co-page">
+    <CustomAppBar title="确认订单" />
+    <div className="co-body">
+      <div className="co-head">
+        <div>
+          {s.expired ? (
+            <p className="co-state">支付，已超时</p>
+          ) : (
+            <p className="co-state">
+              待支付，剩余<span className="co-countdown">{s.countdownText}</span>
+            </p>
+          )}
+          <p className="co-hint">请在规定时间内支付，否则订单将会取消</p>
+        </div>
+        {!s.expired && has(s.orderDetail, 'state') && (
+          <button type="button" className="co-cancel" onClick={() => s.cancelTrade()}>
+            取消订单
+          </button>
+        )}
+      </div>
+
+      <div className="co-card">
+        <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
+        {s.goodsLines.map((line, i) => (
+          <GoodsBlock key={`g${i}`} s={s} line={line} />
+        ))}
+        {s.liquidLines.map((line, i) => (
+          <div key={`l${i}`} className="co-liquid">
+            <span>
+              {str(line, 'goodsItemName')}
+              {str(line, 'num')}ml
+            </span>
+            <span>¥{str(line, 'originAmount')}</span>
+          </div>
+        ))}
+        <PromotionRows
+          promotions={s.promotions}
+          categoryCode={s.categoryCode}
+          coinAmount={(p) => s.checkCoinAmount(p)}
+          onTap={(p) => s.selectCoupon(p)}
+        />
+        {s.previewStatus === 'done' && <p className="co-total">合计 ¥{s.realPrice}</p>}
+      </div>
+
+      {!s.expired && s.coinMode === 2 && (
+        <div className="co-card">
+          <h2 className="co-card-title">选择支付方式</h2>
+          <PayChoices holder={s} categoryCode={s.categoryCode} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+        </div>
+      )}
+      {s.coinMode === 1 && (
+        <div className="co-card">
+          <button type="button" className="co-recharge" onClick={() => s.goRrecharge()}>
+            <img src={pictures.longbei} alt="" width={24} height={24} />
+            <span>珑贝充值</span>
+            <img src={pictures.chevron} alt="" width={12} height={12} />
+          </button>
+        </div>
+      )}
+    </div>
+    {!s.expired && (
+      <div className="co-foot">
+        {s.selfCleanInfo.supportSelfClean === true && <SelfCleanBanner s={s} />}
+        <BottomBar s={s} />
+      </div>
+    )}
+  </div>
+));
+

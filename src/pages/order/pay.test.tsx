@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
+import { navigator } from '../../utils/navigator';
+import { hideToast, currentToast } from '../../utils/toast';
+import { emitLifecycle } from '../../platform/lifecycle';
+import { wechat, type WechatLaunchMiniProgramRequest } from '../../platform/wechat';
+import { alipay } from '../../platform/alipay';
+import { PayWidget } from './pay';
+import { openCashier } from './pay_road';
+import { successHint } from './success';
+
+type Rec = Record<string, unknown>;
+type Handler = (body: Rec) => unknown;
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await act(async () => {});
+};
+const tick = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await flush();
+};
+
+let launches: WechatLaunchMiniProgramRequest[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<DialogHost />);
+  launches = [];
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  vi.useRealTimers();
+  wechat.reset();
+  alipay.reset();
+  hideToast();
+  navigator.reset('/');
+});
+
+function installWechat() {
+  wechat.use({
+    registerApp: async () => true,
+    isInstalled: async () => true,
+    sendAuth: async () => true,
+    pay: async () => true,
+    launchMiniProgram: async (r) => {
+      launches.push(r);
+      return true;
+    },
+  });
+}
+
+async function open(args: Rec, handlers: Partial<Record<string, Handler>> = {}) {
+  navigator.reset('/');
+  void navigator.pushNamed('/pay', args);
+  const s = new PayWidget({ args });
+  const sent: Array<[string, Rec]> = [];
+  const base: Record<string, Handler> = {
+    '/trade/preview': () => ({ realPrice: '3.00', itemList: [], promotionList: [] }),
+    '/goods/verify': () => ({ isSuccess: true }),
+    '/trade/create': () => ({ orderNo: 'P9' }),
+    '/pay/prePay': () => ({ prepayParam: 'pp' }),
+    '/pay/pay': () => null,
+    '/pay/asyncPay': () => ({ success: false }),
+  };
+  const call = (path: string) => async (body: Rec) => {
+    sent.push([path, body]);
+    const h = handlers[path] ?? base[path];
+    return h ? h(body) : null;
+  };
+  s.orderApi = {
+    getTradePreview: call('/trade/preview'),
+    verifyGoods: call('/goods/verify'),
+    createTrade: call('/trade/create'),
+    prePay: call('/pay/prePay'),
+    pay: call('/pay/pay'),
+    asyncPay: call('/pay/asyncPay'),
+  } as unknown as PayWidget['orderApi'];
+  s.shopApi = { getShopUmp: call('/shopUmp/list') } as unknown as PayWidget['shopApi'];
+  s.mount();
+  await flush();
+  const bodies = (p: string) => sent.filter(([x]) => x === p).map(([, b]) => b);
+  return { s, bodies };
+}
+
+const top = () => ({ name: navigator.currentRouteName, args: navigator.current?.args });
+
+describe('pay page', () => {
+  it('a reservation: no machine check; preview and creation carry "optionalInfo"; zero amount pays with 1001 and ends on the order detail', async () => {
+    const { s, bodies } = await open(
+      { orderParam: [{ goodsId: 1 }], orderSubType: 301, reserveTime: '10:30' },
+      { '/trade/preview': () => ({ realPrice: '0.00', itemList: [], promotionList: [] }) },
+    );
+    await s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toEqual([]);
+    const reserve = { orderSubType: 301, optionalInfo: { reserveInfo: { reserveTime: '10:30' } } };
+    expect(bodies('/trade/preview')[0]).toMatchObject(reserve);
+    expect(bodies('/trade/create')[0]).toMatchObject(reserve);
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: 1001, orderNo: 'P9' }]);
+    expect(bodies('/pay/pay')).toEqual([{ prepayParam: 'pp' }]);
+    expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'P9', currentType: 300 } });
+  });
+
+  it('one payment per visit: after the balance sheet was closed, "去支付" checks the machine again but creates and pre-pays nothing', async () => {
+    const { s, bodies } = await open({ goodsId: 20001, categoryCode: '00' });
+    s.choose(1001);
+    await s.checkDevice();
+    await flush();
+    act(() => closeAllDialogs());
+    await s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toHaveLength(2);
+    expect(bodies('/trade/create')).toHaveLength(1);
+    expect(bodies('/pay/prePay')).toHaveLength(1);
+  });
+
+  it('WeChat: the cashier path carries the created number; "/paySuccess" only after the poll reports the payment', async () => {
+    installWechat();
+    let success = false;
+    const { s } = await open({ goodsId: 20001 }, { '/pay/asyncPay': () => ({ success }) });
+    s.choose(203);
+    await s.checkDevice();
+    await flush();
+    expect(launches[0]?.path).toBe('pages/pay/cashier?orderNo=P9');
+    // The launch answer alone is not a payment.
+    wechat.deliver({ type: 'launchMiniProgram', errCode: 0 });
+    await tick(1000);
+    expect(top().name).toBe('/pay');
+    success = true;
+    await tick(1000);
+    expect(top()).toEqual({ name: '/paySuccess', args: { orderNo: 'P9' } });
+  });
+
+  it('WeChat: back without paying ends on the order detail', async () => {
+    installWechat();
+    const { s } = await open({ goodsId: 20001 });
+    s.choose(203);
+    await s.checkDevice();
+    await flush();
+    emitLifecycle('resumed');
+    await tick(1000);
+    expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'P9', currentType: 100 } });
+  });
+});
+
+describe('mini-program hand-over without the apps (production builds)', () => {
+  it.each([
+    ['alipay', '未安装支付宝'],
+    ['weChat', '未安装微信'],
+  ] as const)('%s: the toast %s and nothing handed over', async (kind, toast) => {
+    expect(await openCashier(kind, 'N1')).toBe(false);
+    expect(currentToast()).toBe(toast);
+  });
+});
+
+describe('pay-success hint', () => {
+  it.each([
+    [{ orderType: 300, appointmentUsageTime: '10:30' }, { shopName: '东区', goodsName: '1号洗衣机' }, '请在10:30到东区使用1号洗衣机'],
+    [{ orderType: '100' }, { finishTime: '12:00', categoryCode: '01' }, '设备将在稍后为您启动，预计将在12:00左右完成 洗鞋完成后会通过消息通知到您，请及时取走鞋子'],
+    [{}, {}, '设备将在稍后为您启动，预计将在左右完成 完成后会通过消息通知到您，请及时取走衣物'],
+  ])('%j', (order, first, hint) => {
+    expect(successHint(order, first)).toBe(hint);
+  });
+});

@@ -1,0 +1,359 @@
+// Route "/pay": a checkout that creates the order itself from a purchase list (a home banner's
+// link), previews it with its promotions, creates it on the first "去支付" and pays it once, through
+// the mini-program cashier or the balance sheet; the result of a mini-program payment is polled.
+import { OrderApiService } from '../../api/order';
+import { ShopApiService } from '../../api/shop';
+import { HttpService, NETWORK_FAILURE } from '../../utils/http';
+import { PageState, definePage, type PageProps } from '../../utils/page_state';
+import { navigator } from '../../utils/navigator';
+import { showToast } from '../../utils/toast';
+import { has, isRec, recs, str, toNumber, type Rec } from '../../utils/record';
+import { wechat, type WechatResponse } from '../../platform/wechat';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { settings } from '../../settings';
+import { CommonAppBar } from '../../components/common_appbar';
+import { showMsgDialog } from '../../components/msgDialog';
+import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { LoadState, type LoadStatus } from './components/load_state';
+import {
+  PAY_ALIPAY_MINI,
+  PAY_BALANCE,
+  PAY_WECHAT_MINI,
+  isWholeId,
+  isZeroAmount,
+  openCashier,
+  cashierPoll,
+  type PayResultPoll,
+  prepayParamOf,
+  type CashierKind,
+} from './pay_road';
+import { categoryPicture, isOrangeCategory, payIcon, pictures } from './pictures';
+import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
+import './order.css';
+
+const BUILT_IN_CHOICES: ReadonlyArray<{ payType: number; payName: string; family: number }> = [
+  { payType: PAY_ALIPAY_MINI, payName: '支付宝', family: 100 },
+  { payType: PAY_WECHAT_MINI, payName: '微信', family: 200 },
+  { payType: PAY_BALANCE, payName: '余额', family: 1000 },
+];
+
+export class PayWidget extends PageState<PageProps> {
+  orderApi = new OrderApiService(HttpService.instance);
+  shopApi = new ShopApiService(HttpService.instance);
+  responseListener = (r: WechatResponse): void => {
+    // The launch answer says only that WeChat came back; the poll tells whether the order is paid.
+    if (r.type === 'launchMiniProgram' && !this.isDisposed && this.payPoll?.isActive) void this.payPoll.check();
+  };
+  preview: Rec = {};
+  goodsLines: Rec[] = [];
+  liquidLines: Rec[] = [];
+  promotions: Rec[] = [];
+  promotionList: Rec[] = [];
+  autoSelectPromotion = true;
+  purchaseList: unknown[] = [];
+  payMethod = PAY_ALIPAY_MINI;
+  coinBanner = false;
+  mayPay = true;
+  orderNo = '';
+  prepayParam = '';
+  /** The pay-result poll after a hand-over to the mini-program cashier. */
+  payPoll?: PayResultPoll;
+  /** The first preview: under way, failed (with a way to try again) or answered. */
+  previewStatus: LoadStatus = 'loading';
+  /** "去支付" is under way. */
+  busy = false;
+  private previewSeq = 0;
+  private done = false;
+
+  get isReservation(): boolean {
+    return this.args.orderSubType !== undefined && this.args.orderSubType !== null;
+  }
+
+  override initState(): void {
+    this.purchaseList = Array.isArray(this.args.orderParam) ? this.args.orderParam : [];
+    void this.getShopUmp();
+    void this.getTradePreview();
+    void wechat.registerApp(settings.wechatAppId, settings.wechatUniversalLink);
+    wechat.addSubscriber(this.responseListener);
+  }
+
+  override dispose(): void {
+    wechat.removeSubscriber(this.responseListener);
+    this.payPoll?.stop();
+  }
+
+  async getShopUmp(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.shopApi.getShopUmp({ shopId: this.args.shopId });
+    } catch {
+      return;
+    }
+    if (this.isDisposed || !isRec(answer)) return;
+    for (const e of recs(answer, 'items')) if (e.promotionProduct === 5) this.setState(() => (this.coinBanner = true));
+  }
+
+  previewBody(promotionList: Rec[] = this.promotionList): Rec {
+    const body: Rec = { autoSelectPromotion: this.autoSelectPromotion, purchaseList: this.purchaseList, promotionList };
+    if (this.isReservation) {
+      body.orderSubType = this.args.orderSubType;
+      body.optionalInfo = { reserveInfo: { reserveTime: this.args.reserveTime } };
+    }
+    return body;
+  }
+
+  /** Previews with `newList` (or the current list); the list is adopted from the answer only. */
+  async getTradePreview(newList?: Rec[]): Promise<void> {
+    const seq = ++this.previewSeq;
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getTradePreview(this.previewBody(newList));
+    } catch {
+      if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
+      return;
+    }
+    if (this.isDisposed || seq !== this.previewSeq) return;
+    this.autoSelectPromotion = false;
+    if (!isRec(answer)) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.setState(() => {
+        if (this.previewStatus === 'loading') this.previewStatus = 'failed';
+      });
+      return;
+    }
+    this.setState(() => {
+      this.previewStatus = 'done';
+      this.preview = answer;
+      const lines = recs(answer, 'itemList');
+      this.liquidLines = lines.filter((l) => l.goodsCategoryCode === '09');
+      this.goodsLines = lines.filter((l) => l.goodsCategoryCode !== '09');
+      this.promotions = sortPromotions(recs(answer, 'promotionList').filter((p) => !(p.promotionProduct === 1 && p.used !== true)));
+      const next: Rec[] = [];
+      for (const p of this.promotions) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
+      this.promotionList = next;
+    });
+  }
+
+  selectCoupon(promotion: Rec): void {
+    const product = promotion.promotionProduct;
+    if (product === 4 || product === 2) {
+      void navigator
+        .pushNamed<unknown>('/selectCoupon', { promotionProduct: product, orderPromotion: this.promotionList, orderParam: this.purchaseList })
+        .then((result) => {
+          if (!this.isDisposed) void this.getTradePreview(Array.isArray(result) ? (result.filter(isRec) as Rec[]) : undefined);
+        });
+      return;
+    }
+    if (product !== 5 || toNumber(this.args.mustCoin) === 1) return;
+    promotion.used = !(promotion.used === true);
+    const next: Rec[] = [];
+    for (const p of this.promotions) if (p.used === true) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
+    if (promotion.used === true) for (const o of recs(promotion, 'options')) next.push(promotionEntry({ ...o, promotionProduct: 5 }));
+    this.setState();
+    void this.getTradePreview(next);
+  }
+
+  checkCoinAmount(promotion: Rec): string {
+    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return String(o.discountAmount);
+    return '0.00';
+  }
+
+  choose(payType: number): void {
+    this.setState(() => (this.payMethod = payType));
+  }
+
+  /** "重新加载" after a failed first preview. */
+  reload(): void {
+    this.setState(() => (this.previewStatus = 'loading'));
+    void this.getTradePreview();
+  }
+
+  /** "去支付". */
+  async checkDevice(): Promise<void> {
+    if (this.busy || this.previewStatus !== 'done') return;
+    this.busy = true;
+    try {
+      if (this.isReservation) {
+        await this.goPay();
+        return;
+      }
+      if (!isWholeId(this.args.goodsId)) return;
+      let answer: unknown;
+      try {
+        answer = await this.orderApi.verifyGoods({ goodsId: this.args.goodsId, categoryCode: this.args.categoryCode });
+      } catch {
+        return;
+      }
+      if (this.isDisposed) return;
+      if (isRec(answer) && answer.isSuccess === true) await this.goPay();
+      else if (answer === undefined) showToast(NETWORK_FAILURE);
+      else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async goPay(): Promise<void> {
+    if (this.orderNo === '') {
+      let answer: unknown;
+      try {
+        answer = await this.orderApi.createTrade(this.previewBody());
+      } catch {
+        return;
+      }
+      if (this.isDisposed) return;
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      const no = isRec(answer) ? answer.orderNo : undefined;
+      if (typeof no !== 'string' || no === '') return;
+      this.orderNo = no;
+      await this.getWechatPayInfo();
+      return;
+    }
+    if (this.mayPay) await this.getWechatPayInfo();
+  }
+
+  async getWechatPayInfo(): Promise<void> {
+    const zero = isZeroAmount(this.preview.realPrice);
+    const body = { payMethod: zero ? PAY_BALANCE : this.payMethod, orderNo: this.orderNo };
+    this.mayPay = false;
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.prePay(body);
+    } catch {
+      if (!this.isDisposed) this.goDetail();
+      return;
+    }
+    if (this.isDisposed) return;
+    const param = prepayParamOf(answer);
+    if (param === undefined) {
+      if (answer === undefined) showToast(NETWORK_FAILURE);
+      this.goDetail();
+      return;
+    }
+    this.prepayParam = param;
+    if (zero) await this.goBalancePay();
+    else if (this.payMethod === PAY_ALIPAY_MINI) await this.openMiniProgram('alipay');
+    else if (this.payMethod === PAY_WECHAT_MINI) await this.openMiniProgram('weChat');
+    else if (this.payMethod === PAY_BALANCE) {
+      showBalancePayDialog({ ...this.preview, prepayParam: this.prepayParam, orderNo: this.orderNo }, () => this.goSuccess(), () => this.goDetail());
+    }
+  }
+
+  /** The mini-program cashier; its result comes from the poll. */
+  async openMiniProgram(kind: CashierKind): Promise<void> {
+    if (!(await openCashier(kind, this.orderNo)) || this.isDisposed) return;
+    this.payPoll?.stop();
+    this.payPoll = cashierPoll((b) => this.orderApi.asyncPay(b), this.orderNo, kind, () => this.goSuccess(), () => this.goDetail());
+    this.payPoll.start();
+  }
+
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.payPoll?.noteResumed();
+  }
+
+  async goBalancePay(): Promise<void> {
+    try {
+      await this.orderApi.pay({ prepayParam: this.prepayParam });
+    } catch {
+      // The order detail shows what happened.
+    }
+    if (!this.isDisposed) this.goDetail();
+  }
+
+  goSuccess(): void {
+    if (this.done || this.isDisposed) return;
+    this.done = true;
+    void navigator.pushReplacementNamed('/paySuccess', { orderNo: this.orderNo });
+  }
+
+  goDetail(): void {
+    if (this.done || this.isDisposed) return;
+    this.done = true;
+    this.payPoll?.stop();
+    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: this.isReservation ? 300 : 100 });
+  }
+}
+
+export const Paypage = definePage(PayWidget, (s) => {
+  const orange = isOrangeCategory(s.args.categoryCode);
+  const ticked = orange ? pictures.tickOnOrange : pictures.tickOn;
+  return (
+    <div className="co-page">
+      <CommonAppBar title="确认订单" />
+      <div className="co-body">
+        <div className="pay-header">
+          <p className="pay-goods-name">{str(s.args, 'goodsName')}</p>
+          <p className="pay-shop-name">{str(s.args, 'shopName')}</p>
+          {s.isReservation && (
+            <p className="pay-reserve">
+              请在<span className={`pay-reserve-time${orange ? ' is-orange' : ''}`}>{` ${str(s.args, 'reserveTime')} `}</span>到店使用
+            </p>
+          )}
+        </div>
+        <div className="co-card">
+          <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
+          {s.goodsLines.map((line, i) => {
+            const cat = line.categoryCode;
+            return (
+              <div key={`g${i}`} className="co-goods">
+                <div className="co-goods-main">
+                  <img className="co-goods-pic" src={categoryPicture('00')} alt="" width={48} height={48} />
+                  <div className="co-goods-text">
+                    <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
+                    {(cat === '00' || cat === '01' || cat === '02' || cat === '03') && <p className="co-goods-time">{str(line, 'num')}分钟</p>}
+                  </div>
+                  <span className="co-amount">¥ {str(line, 'originAmount')}</span>
+                </div>
+                {has(line, 'discountAmount') && (
+                  <div className="co-sub">
+                    <span>分摊优惠</span>
+                    <span>¥ {str(line, 'discountAmount')}</span>
+                  </div>
+                )}
+                <div className="co-sub">
+                  <span>小计</span>
+                  <span>¥  {str(line, 'realAmount')} </span>
+                </div>
+              </div>
+            );
+          })}
+          {s.liquidLines.map((line, i) => (
+            <div key={`l${i}`} className="co-liquid">
+              <span>
+                {str(line, 'goodsItemName')}
+                {str(line, 'num')}ml
+              </span>
+              <span>¥{str(line, 'originAmount')}</span>
+            </div>
+          ))}
+          <PromotionRows promotions={s.promotions} categoryCode={str(s.args, 'categoryCode')} coinAmount={(p) => s.checkCoinAmount(p)} onTap={(p) => s.selectCoupon(p)} hideUnusableCoupons={false} />
+          <p className="co-total">小记 ¥{str(s.preview, 'realPrice')}</p>
+        </div>
+        <div className="co-card">
+          <h2 className="co-card-title">选择支付方式</h2>
+          {BUILT_IN_CHOICES.map((c) => (
+            <div key={c.payType} className="pay-builtin">
+              <img src={payIcon(c.family)} alt="" width={24} height={24} />
+              <span>{c.payName}</span>
+              <button type="button" role="radio" aria-checked={s.payMethod === c.payType} aria-label={c.payName} className="pay-choice-mark" onClick={() => s.choose(c.payType)}>
+                <img src={s.payMethod === c.payType ? ticked : pictures.tickOff} alt="" width={18} height={18} />
+              </button>
+            </div>
+          ))}
+        </div>
+        {s.coinBanner && <img className="pay-banner" src={pictures.coinBanner} alt="珑贝抵扣" />}
+      </div>
+      <div className="co-foot">
+        <div className="co-bar">
+          <span className="co-bar-price" aria-label="应付金额">
+            ¥{str(s.preview, 'realPrice')}
+          </span>
+          <button type="button" className="co-pay" style={{ background: '#04D1E5' }} onClick={() => void s.checkDevice()}>
+            去支付
+            <img src={pictures.chevron} alt="" width={12} height={12} className="co-pay-chevron" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,238 @@
+// What the checkout pages share: pay codes, the pay choices of "/pay/checkstand" and their choice,
+// the hand-over to the operator's mini-program cashier in WeChat or Alipay, and the page that a
+// paid order goes on to.
+import { settings } from '../../settings';
+import { launcher } from '../../platform/launcher';
+import { alipay } from '../../platform/alipay';
+import { wechat } from '../../platform/wechat';
+import { showToast } from '../../utils/toast';
+import { Timer } from '../../utils/timer';
+import { NETWORK_FAILURE } from '../../utils/http';
+import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
+
+/** "payMethod" codes. */
+export const PAY_ALIPAY_MINI = 103;
+export const PAY_WECHAT_MINI = 203;
+export const PAY_BALANCE = 1001;
+/** "payMethod" codes of "/pay/asyncPay". */
+export const RESULT_ALIPAY = 101;
+export const RESULT_WECHAT = 201;
+/** "payType" families. */
+export const TYPE_ALIPAY = 100;
+export const TYPE_WECHAT = 200;
+export const TYPE_CARD = 300;
+export const TYPE_BALANCE = 1000;
+
+export type CashierKind = 'alipay' | 'weChat';
+
+/** Path of the mini-program cashier page for an order. */
+export function cashierPath(orderNo: string): string {
+  return `pages/pay/cashier?orderNo=${encodeURIComponent(orderNo)}`;
+}
+
+/** The Alipay link that opens the mini-program cashier for an order. */
+export function alipayCashierLink(orderNo: string): string {
+  return `alipays://platformapi/startapp?appId=${encodeURIComponent(settings.alipayMiniProgramId)}&page=${cashierPath(orderNo)}`;
+}
+
+/**
+ * Hands the order to the operator's mini-program cashier. True when it was handed over; false
+ * after the toast "未安装支付宝" / "未安装微信". The WeChat launch is not waited for.
+ */
+export async function openCashier(kind: CashierKind, orderNo: string): Promise<boolean> {
+  if (kind === 'alipay') {
+    const link = alipayCashierLink(orderNo);
+    // A browser cannot tell whether a scheme has an app behind it; the Alipay adapter can.
+    const can = (await alipay.isInstalled()) && (await launcher.canLaunch(link));
+    if (!can) {
+      showToast('未安装支付宝');
+      return false;
+    }
+    await launcher.launch(link);
+    return true;
+  }
+  if (!(await wechat.isInstalled())) {
+    showToast('未安装微信');
+    return false;
+  }
+  void wechat.launchMiniProgram({ username: settings.wechatMiniProgramUserName, path: cashierPath(orderNo), miniProgramType: 0 });
+  return true;
+}
+
+/** The page a paid order goes on to, from its "/trade/detail" record. */
+export function routeAfterPayment(detail: Rec): string {
+  const sub = num(detail, 'orderSubType');
+  if (sub === 302 || sub === 301) return '/reservationSuccessFul';
+  if (detail.orderType === '100') return '/modeRun';
+  if (sub === 106 || sub === 303) return '/modeRun';
+  return '/orderDetail';
+}
+
+/** The amount is zero (or within 1e-10 of it); a text that is not a number is not zero. */
+export function isZeroAmount(realPrice: unknown): boolean {
+  const n = toNumber(realPrice);
+  return n !== undefined && Math.abs(n) < 1e-10;
+}
+
+/** An id that may go into a body: a whole number (or its text). */
+export function isWholeId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d{1,18}$/.test(v);
+}
+
+/** An amount text that a price may be: a non-negative decimal. */
+export function isDecimalAmount(v: unknown): v is string {
+  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim());
+}
+
+/** The chosen pay choice of a checkout page. */
+export interface PayChoiceHolder {
+  payMethod: number | undefined;
+  payType: number | undefined;
+  chosenAssetId: string;
+  payChoices: Rec[];
+}
+
+const intOrUndefined = (v: unknown): number | undefined => {
+  const n = toNumber(v);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+};
+
+/** Takes the "itemList" of "/pay/checkstand": the first selected entry and its selected assets. */
+export function applyCheckstand(h: PayChoiceHolder, answer: unknown): void {
+  const items = recs(answer, 'itemList');
+  const chosen = items.find((e) => bool(e, 'selected'));
+  if (chosen) {
+    h.payMethod = intOrUndefined(chosen.payMethod);
+    h.payType = intOrUndefined(chosen.payType);
+    for (const a of recs(chosen, 'assetList')) if (bool(a, 'selected')) h.chosenAssetId = str(a, 'assetId');
+  }
+  h.payChoices = items;
+}
+
+/** A tap on a pay choice: an available one is chosen (a card with its last available asset). */
+export function choosePayMethod(h: PayChoiceHolder, entry: Rec): void {
+  if (!bool(entry, 'available')) return;
+  h.chosenAssetId = '';
+  h.payMethod = intOrUndefined(entry.payMethod);
+  h.payType = intOrUndefined(entry.payType);
+  if (h.payType === TYPE_CARD) {
+    for (const a of recs(entry, 'assetList')) if (bool(a, 'available')) h.chosenAssetId = str(a, 'assetId');
+  }
+}
+
+/** A tap on a card asset: chosen with its pay choice when both are available. */
+export function chooseCard(h: PayChoiceHolder, asset: Rec, entry: Rec): void {
+  if (!bool(asset, 'available') || !bool(entry, 'available')) return;
+  h.payMethod = intOrUndefined(entry.payMethod);
+  h.payType = intOrUndefined(entry.payType);
+  h.chosenAssetId = str(asset, 'assetId');
+}
+
+/** The body of "/pay/prePay" for the chosen choice; undefined when the card has no asset. */
+export function prePayBody(h: PayChoiceHolder, orderNo: string, payMethod: number | undefined = h.payMethod): Rec {
+  const body: Rec = { payMethod, orderNo };
+  if (h.payType === TYPE_CARD) body.assetId = h.chosenAssetId;
+  return body;
+}
+
+/** The "prepayParam" text of a pre-payment answer, or undefined. */
+export function prepayParamOf(answer: unknown): string | undefined {
+  return isRec(answer) && typeof answer.prepayParam === 'string' ? answer.prepayParam : undefined;
+}
+
+/**
+ * The pay-result poll after a hand-over to the mini-program cashier: one "/pay/asyncPay" each
+ * second (ticks do not wait for earlier answers). The first "success" true stops it and calls
+ * `onPaid` once. With `onNotPaid`, the user's return to the app (`noteResumed`) makes the first
+ * "not paid" answer to a request sent after the return stop the poll and call `onNotPaid`.
+ */
+export class PayResultPoll {
+  private timer?: Timer;
+  private seq = 0;
+  private resumedAfter = Number.POSITIVE_INFINITY;
+  private decided = false;
+  returned = false;
+
+  constructor(
+    private readonly ask: () => Promise<unknown>,
+    private readonly onPaid: () => void,
+    private readonly onNotPaid?: () => void,
+  ) {}
+
+  get isActive(): boolean {
+    return this.timer?.isActive ?? false;
+  }
+
+  /** (Re)starts the poll; a decision of an earlier run is forgotten. */
+  start(): void {
+    this.timer?.cancel();
+    this.decided = false;
+    this.returned = false;
+    this.resumedAfter = Number.POSITIVE_INFINITY;
+    this.timer = Timer.periodic(1000, () => void this.check());
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+  }
+
+  /** The app came back to the foreground. */
+  noteResumed(): void {
+    if (!this.isActive) return;
+    this.returned = true;
+    this.resumedAfter = Math.min(this.resumedAfter, this.seq);
+  }
+
+  /** One request; also the last look when the time to pay ends. */
+  async check(): Promise<void> {
+    const seq = ++this.seq;
+    let answer: unknown;
+    try {
+      answer = await this.ask();
+    } catch {
+      return;
+    }
+    if (this.decided || !isRec(answer)) return;
+    if (answer.success === true) {
+      this.decided = true;
+      this.timer?.cancel();
+      this.onPaid();
+    } else if (answer.success === false && this.onNotPaid && this.returned && seq > this.resumedAfter) {
+      this.decided = true;
+      this.timer?.cancel();
+      this.onNotPaid();
+    }
+  }
+}
+
+/** The pay-result poll of an order handed to the cashier of `kind`. */
+export function cashierPoll(
+  asyncPay: (body: Rec) => Promise<unknown>,
+  orderNo: string,
+  kind: CashierKind,
+  onPaid: () => void,
+  onNotPaid?: () => void,
+): PayResultPoll {
+  return new PayResultPoll(() => asyncPay({ orderNo, payMethod: kind === 'alipay' ? RESULT_ALIPAY : RESULT_WECHAT }), onPaid, onNotPaid);
+}
+
+/**
+ * Reads the order after a payment: the route it calls for, "unpaid" while it is still in state
+ * 100, or undefined when it could not be read (a lost answer is toasted, a refusal was).
+ */
+export async function paidOrderRoute(read: () => Promise<unknown>): Promise<string | undefined> {
+  let answer: unknown;
+  try {
+    answer = await read();
+  } catch {
+    return undefined;
+  }
+  if (!isRec(answer)) {
+    if (answer === undefined) showToast(NETWORK_FAILURE);
+    return undefined;
+  }
+  return num(answer, 'state') === 100 ? UNPAID : routeAfterPayment(answer);
+}
+
+export const UNPAID = 'unpaid';

@@ -1,0 +1,87 @@
+// Promotion rows of a checkout (time-limited offer, merchant and platform coupons, coin deduction)
+// and the entry shape of a promotion list.
+import { Mapping } from '../../utils/dict';
+import { list, recs, str, type Rec } from '../../utils/record';
+import { isOrangeCategory, pictures } from './pictures';
+
+/** A promotion-list entry: the six keys, the three ids as the empty text where the source has none. */
+export function promotionEntry(e: Rec): Rec {
+  const id = (v: unknown) => (v === undefined || v === null ? '' : v);
+  return {
+    promotionId: e.promotionId,
+    promotionProduct: e.promotionProduct,
+    assetId: e.assetId,
+    shopId: id(e.shopId),
+    goodsId: id(e.goodsId),
+    goodsItemId: id(e.goodsItemId),
+  };
+}
+
+function sortKey(v: unknown): [number, number | string] {
+  return typeof v === 'number' ? [0, v] : [1, String(v)];
+}
+
+/** Promotions sorted by "promotionProduct": numbers by value, then other values by their text. */
+export function sortPromotions(promotions: Rec[]): Rec[] {
+  return [...promotions].sort((a, b) => {
+    const [ka, va] = sortKey(a.promotionProduct);
+    const [kb, vb] = sortKey(b.promotionProduct);
+    if (ka !== kb) return ka - kb;
+    return typeof va === 'number' && typeof vb === 'number' ? va - vb : String(va).localeCompare(String(vb));
+  });
+}
+
+function icon(product: unknown): string {
+  if (product === 2 || product === 4) return pictures.promoCoupon;
+  if (product === 5) return pictures.promoCoin;
+  return pictures.promoTime;
+}
+
+export interface PromotionRowsProps {
+  promotions: Rec[];
+  categoryCode: string;
+  coinAmount: (p: Rec) => string;
+  onTap: (p: Rec) => void;
+  /** Rows of coupon products show only while some option is usable (the confirmation page). */
+  hideUnusableCoupons?: boolean;
+}
+
+export function PromotionRows({ promotions, categoryCode, coinAmount, onTap, hideUnusableCoupons = true }: PromotionRowsProps) {
+  const tick = isOrangeCategory(categoryCode) ? pictures.tickOnOrange : pictures.tickOn;
+  return (
+    <>
+      {promotions.map((p, i) => {
+        const product = p.promotionProduct;
+        const coupon = product === 2 || product === 4;
+        if (coupon && hideUnusableCoupons && recs(p, 'ableOptions').length === 0) return null;
+        const used = p.used === true;
+        const label = typeof product === 'number' ? Mapping.dict('promotionProduct', product) : '';
+        return (
+          <button key={i} type="button" className="promo-row" onClick={() => onTap(p)} aria-label={label || undefined}>
+            <img src={icon(product)} alt="" width={18} height={18} />
+            <span className="promo-label">{label}</span>
+            <span className="promo-right">
+              {used ? (
+                <>
+                  <span className="promo-off">-¥{str(p, 'discountPrice')}</span>
+                  {product === 5 && p.forceUse !== true && <img src={tick} alt="已选" width={18} height={18} />}
+                  {coupon && <img src={pictures.chevron} alt="" width={12} height={12} />}
+                </>
+              ) : coupon ? (
+                <span className="promo-pill">
+                  未选红包，{list(p, 'options').length}张优惠券可用
+                  <img src={pictures.chevron} alt="" width={10} height={10} />
+                </span>
+              ) : product === 5 ? (
+                <>
+                  <span className="promo-coin">可抵扣¥{coinAmount(p)}</span>
+                  {p.forceUse !== true && <img src={pictures.tickOff} alt="未选" width={18} height={18} />}
+                </>
+              ) : null}
+            </span>
+          </button>
+        );
+      })}
+    </>
+  );
+}
