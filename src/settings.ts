@@ -46,6 +46,12 @@ export const settings = {
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', webPage('chat.html', 'https://www.velmora.example/chat')),
   /** Milliseconds after which a request without an answer counts as a lost connection. */
   requestTimeoutMs: positiveInt(env.VITE_REQUEST_TIMEOUT_MS, 15000),
+  /** Pictures of the coin pages (wallet card, pay-method icons, payment success), static pictures of the operator. */
+  coinCardImage: setting('VITE_COIN_CARD_IMAGE', `${setting('VITE_STATIC_IMAGE_BASE', '/static')}/coin/card-bg.svg`),
+  alipayIcon: setting('VITE_ALIPAY_ICON', `${setting('VITE_STATIC_IMAGE_BASE', '/static')}/coin/alipay.svg`),
+  wechatPayIcon: setting('VITE_WECHAT_PAY_ICON', `${setting('VITE_STATIC_IMAGE_BASE', '/static')}/coin/wechat.svg`),
+  balancePayIcon: setting('VITE_BALANCE_PAY_ICON', `${setting('VITE_STATIC_IMAGE_BASE', '/static')}/coin/balance.svg`),
+  paySuccessImage: setting('VITE_PAY_SUCCESS_IMAGE', `${setting('VITE_STATIC_IMAGE_BASE', '/static')}/coin/pay-success.svg`),
   /** Version name reported in the "appVersion" header and to the update check. */
   versionName: setting('VITE_APP_VERSION', '1.0.0'),
   /** The demo build carries the simulated WeChat and Alipay SDKs. */

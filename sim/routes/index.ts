@@ -5,8 +5,10 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerRun } from './run';
 import { registerShops } from './shops';
 import { registerUser } from './user';
+import { registerCoin } from './coin';
 import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
@@ -20,8 +22,10 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerRun,
   registerShops,
   registerUser,
+  registerCoin,
   registerFeedback,
   registerRepair,
   registerDemoPages,

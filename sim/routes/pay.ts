@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimOrder } from '../seed';
 import { machineById, shopClosed } from './goods';
+import { createRechargeTrade, isRechargeTrade, rechargePrepayParam } from './coin';
 import { CATEGORY_IDS } from '../seed_machines';
 import {
   createFromPurchaseList as createOrder,
@@ -313,9 +314,7 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     const share = Math.min(amount, toShare);
     toShare -= share;
     const category = String(l.goodsCategoryCode ?? '');
-    // The preview names an add-on without its dose (the app shows "num" and "ml" after the name).
-    const name = category === '09' ? String(l.goodsItemName ?? '').replace(new RegExp(`${String(l.num)}ml$`), '') : l.goodsItemName;
-    return { ...structuredClone(l), goodsItemName: name, shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
+    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
   });
   return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations };
 }
@@ -415,7 +414,8 @@ export function registerPay(sim: Sim): void {
       if (!card || !card.available) fail('请选择可用的卡');
       assetId = card.assetId;
     }
-    const prepayParam = `pp-${randomBytes(8).toString('hex')}`;
+    // A recharge paid in the WeChat or Alipay app gets the texts those apps take.
+    const prepayParam = rechargePrepayParam(ctx.sim, o, payMethod) ?? `pp-${randomBytes(8).toString('hex')}`;
     payState(ctx.sim).prepays[prepayParam] = { orderNo: o.orderNo, userId, payMethod, assetId };
     return { prepayParam };
   });
@@ -509,6 +509,8 @@ export function registerPay(sim: Sim): void {
   sim.route('POST', '/trade/create', (ctx) => {
     const userId = userOf(ctx);
     const b = body(ctx);
+    // A coin recharge (orderSubCategory 3001) buys a package of a shop, not a machine.
+    if (isRechargeTrade(b)) return { orderNo: createRechargeTrade(ctx.sim, userId, b).orderNo };
     const reserve = b.orderSubType !== undefined && b.orderSubType !== null;
     const { orderNo } = createOrder(ctx, reserve ? 'reserve' : 'order');
     const o = userOrder(ctx.sim, userId, orderNo);

@@ -131,7 +131,8 @@ export function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record
       line(sim, m, {
         goodsId: m.attachGoodsId,
         goodsItemId: entry.id,
-        goodsItemName: `${entry.name}${option.unitAmount}ml`,
+        // The dose is in "num"; the app shows name, num and "ml" together.
+        goodsItemName: entry.name,
         categoryCode: '09',
         soldType: 2,
         num: option.unitAmount,
@@ -218,12 +219,22 @@ export function settleOrder(sim: Sim, o: CreatedOrder): void {
   }
 }
 
+/**
+ * Later modules that move orders on the clock (runs, reservations) register here: each settler
+ * brings the stored order up to date before it is viewed, each patcher writes the remaining
+ * times of its own keys into the view.
+ */
+export const orderSettlers: Array<(sim: Sim, o: CreatedOrder) => void> = [];
+export const orderViewPatchers: Array<(sim: Sim, o: CreatedOrder, view: Record<string, unknown>) => void> = [];
+
 /** The order record as "/trade/detail" answers it: remaining times counted from now. */
 export function orderView(sim: Sim, o: CreatedOrder): Record<string, unknown> {
   settleOrder(sim, o);
+  for (const settle of orderSettlers) settle(sim, o);
   const view: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) if (!HIDDEN_ORDER_KEYS.has(k)) view[k] = structuredClone(v);
   view.invalidTimeStamp = o.state === STATE_UNPAID && o.payDeadlineMs > 0 ? sim.secondsUntil(o.payDeadlineMs) : 0;
+  for (const patch of orderViewPatchers) patch(sim, o, view);
   return view;
 }
 

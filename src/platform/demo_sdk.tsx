@@ -8,6 +8,7 @@ import { emitLifecycle } from './lifecycle';
 import { newAuthState, wechat, WECHAT_AUTH_DENIED, WECHAT_OK, WECHAT_USER_CANCEL, type WechatSdk } from './wechat';
 import { alipay, ALIPAY_OK, ALIPAY_USER_CANCEL, type AlipayResult, type AlipaySdk } from './alipay';
 import { cashierOrderNo, showDemoCashier } from './demo_cashier';
+import { orderNoOfAppPay, reportAppPaid } from './demo_app_pay';
 import './demo_sdk.css';
 
 /** What the end-to-end tests (and a curious demo user) may change, through `window.__velmora.sdk`. */
@@ -42,6 +43,10 @@ export const demoSdkConfig: DemoSdkConfig = {
 function nonce(): string {
   return newAuthState().slice(0, 16);
 }
+
+/** errCode of a WeChat payment that did not go through; resultStatus of a failed Alipay payment. */
+const WECHAT_PAY_FAILED = -1;
+const ALIPAY_FAILED = '4000';
 
 /** Shows a hand-over sheet; resolves with the button's value, or `dismissed` on a barrier tap / back. */
 function handOver<T>(render: (done: (v: T) => void) => ReactNode, dismissed: T, label: string): Promise<T> {
@@ -147,8 +152,11 @@ export const demoWechat: WechatSdk = {
       ),
       false,
       '微信支付',
-    ).then((paid) => {
-      wechat.deliver({ type: 'pay', errCode: paid ? WECHAT_OK : WECHAT_USER_CANCEL });
+    ).then(async (paid) => {
+      // A trade of the simulator is paid there first, as WeChat's server would tell the back end.
+      const orderNo = orderNoOfAppPay(req.prepayId);
+      const taken = paid && (orderNo === undefined || (await reportAppPaid(orderNo, 203)));
+      wechat.deliver({ type: 'pay', errCode: taken ? WECHAT_OK : paid ? WECHAT_PAY_FAILED : WECHAT_USER_CANCEL });
     });
     return true;
   },
@@ -209,9 +217,12 @@ export const demoAlipay: AlipaySdk = {
       memo: '',
     };
   },
-  async pay() {
+  async pay(orderInfo) {
     const ok = await alipaySheet('支付宝支付', '确认向 Velmora 付款', '确认付款');
-    return ok ? { resultStatus: ALIPAY_OK, result: 'success=true', memo: '' } : cancelled;
+    if (!ok) return cancelled;
+    const orderNo = orderNoOfAppPay(orderInfo);
+    if (orderNo !== undefined && !(await reportAppPaid(orderNo, 103))) return { resultStatus: ALIPAY_FAILED, result: '', memo: '支付失败' };
+    return { resultStatus: ALIPAY_OK, result: 'success=true', memo: '' };
   },
 };
 

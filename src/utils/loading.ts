@@ -14,6 +14,9 @@ function ensure(): HTMLDivElement | undefined {
     const ring = document.createElement('div');
     ring.className = 'app-loading-ring';
     box.appendChild(ring);
+    const text = document.createElement('div');
+    text.className = 'app-loading-text';
+    box.appendChild(text);
     overlay.appendChild(box);
     document.body.appendChild(overlay);
   }
@@ -21,9 +24,15 @@ function ensure(): HTMLDivElement | undefined {
 }
 
 export const loading = {
-  show(): void {
+  /** Shows the overlay, with a short status text under the ring when one is given. */
+  show(status = ''): void {
     const o = ensure();
-    if (o) o.style.display = 'flex';
+    if (!o) return;
+    const text = o.querySelector('.app-loading-text');
+    if (text) text.textContent = status;
+    o.classList.toggle('has-text', status !== '');
+    o.setAttribute('aria-label', status || '加载中');
+    o.style.display = 'flex';
   },
   dismiss(): void {
     if (overlay) overlay.style.display = 'none';

@@ -142,7 +142,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     if (this.payMethod !== PAY_BALANCE && this.payType !== TYPE_CARD) return;
     this.paying = true;
     this.setState();
-    loading.show();
+    loading.show('支付中');
     let answer: unknown;
     try {
       answer = await this.orderApi.prePay(prePayBody(this, this.orderNo));

@@ -180,6 +180,19 @@ describe('loading', () => {
     ]);
   });
 
+  it('a coin switch whose preview gets no answer switches back, with the network toast', async () => {
+    let lost = false;
+    const coin = { promotionProduct: 5, used: false, options: [{ promotionId: 5, assetId: 'coin' }] };
+    const { s } = await open({ handlers: { '/trade/underway/preview/V2': () => (lost ? undefined : preview({ promotionList: [coin] })) } });
+    lost = true;
+    const shown = s.promotions[0] as Rec;
+    s.selectCoupon(shown);
+    expect(shown.used).toBe(true);
+    await flush();
+    expect(shown.used).toBe(false);
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+  });
+
   it.each([
     [61, ['01:00', '00:59']],
     [6600, ['109:59', '109:58']],

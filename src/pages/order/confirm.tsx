@@ -62,6 +62,9 @@ export function durationText(v: unknown): string {
   return dot < 0 ? t : t.slice(0, dot) || '0';
 }
 
+/** What became of a preview: its answer was applied, it got none, or a newer one was sent meanwhile. */
+export type PreviewOutcome = 'applied' | 'failed' | 'stale';
+
 export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoiceHolder {
   orderApi = new OrderApiService(HttpService.instance);
   payCountdownTimer?: Timer;
@@ -178,7 +181,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   /** Previews the order; only the answer to the latest request is applied. */
-  async getUnderwayPreview(newList?: Rec[]): Promise<boolean> {
+  async getUnderwayPreview(newList?: Rec[]): Promise<PreviewOutcome> {
     const seq = ++this.previewSeq;
     const sent = newList ?? this.promotionList;
     this.previewsPending++;
@@ -187,23 +190,23 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       answer = await this.orderApi.getUnderwayPreviewV2({ autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo, promotionList: sent });
     } catch {
       if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
-      return false;
+      return seq === this.previewSeq ? 'failed' : 'stale';
     } finally {
       this.previewsPending--;
     }
-    if (this.isDisposed || seq !== this.previewSeq) return false;
+    if (this.isDisposed || seq !== this.previewSeq) return 'stale';
     if (!isRec(answer)) {
       if (answer === undefined) showToast(NETWORK_FAILURE);
       this.setState(() => {
         if (this.previewStatus === 'loading') this.previewStatus = 'failed';
       });
-      return false;
+      return 'failed';
     }
     this.setState(() => {
       this.previewStatus = 'done';
       this.applyPreview(answer);
     });
-    return true;
+    return 'applied';
   }
 
   /** "重新加载" after a failed first load. */
@@ -321,9 +324,9 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       }
       if (promotion.used === true) for (const o of recs(promotion, 'options')) next.push(promotionEntry({ ...o, promotionProduct: 5 }));
       this.setState();
-      void this.getUnderwayPreview(next).then((ok) => {
+      void this.getUnderwayPreview(next).then((outcome) => {
         // A preview that did not answer leaves the deduction as the server last reported it.
-        if (!ok && !this.isDisposed && this.promotions.includes(promotion)) this.setState(() => (promotion.used = before));
+        if (outcome === 'failed' && !this.isDisposed && this.promotions.includes(promotion)) this.setState(() => (promotion.used = before));
       });
     }
   }
@@ -445,7 +448,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async verifyGoods(): Promise<void> {
-    loading.show();
+    loading.show('查询中');
     let answer: unknown;
     try {
       answer = await this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode });
@@ -466,7 +469,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async goPay(): Promise<void> {
-    loading.show();
+    loading.show('订单生成中');
     let answer: unknown;
     try {
       answer = await this.orderApi.createUnderwayTrade({ promotionList: this.promotionList, autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo });
@@ -487,7 +490,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async getWechatPayInfo(): Promise<void> {
-    loading.show();
+    loading.show('支付中');
     const zero = isZeroAmount(this.realPrice);
     const body = prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod);
     let answer: unknown;

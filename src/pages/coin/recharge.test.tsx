@@ -1,0 +1,363 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { navigator } from '../../utils/navigator';
+import { currentToast, hideToast } from '../../utils/toast';
+import { NETWORK_FAILURE } from '../../utils/http';
+import { WECHAT_OK, WECHAT_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
+import type { AlipayResult } from '../../platform/alipay';
+import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
+import { BAD_PAY_INFO, CoinRrecharge, CoinRrechargeWidget, NO_PACKAGES, NO_WECHAT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './recharge';
+
+type Rec = Record<string, unknown>;
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const pkg = (id: number, price: string, reach = 1000, reward = 100) => ({ id, price, reach, reward, goodsItemId: id * 10 });
+const GOODS = { goodsId: 7001, rewardList: [pkg(1, '10.00'), pkg(2, '30.00', 3000, 500), pkg(3, '0.00', 100, 50)] };
+const WX_PREPAY = JSON.stringify({
+  appId: 'wxapp',
+  parentId: '1900',
+  prepayId: 'wx42',
+  package: 'Sign=WXPay',
+  nonceStr: 'n0',
+  timeStamp: '1700000000',
+  paySign: 'SIG',
+});
+
+interface Setup {
+  /** Keep the real balance sheet of the checkout. */
+  realSheet?: boolean;
+  goods?: () => Promise<unknown>;
+  shop?: () => Promise<unknown>;
+  balance?: () => Promise<unknown>;
+  create?: () => Promise<unknown>;
+  prePay?: (body: Rec) => Promise<unknown>;
+  pay?: () => Promise<unknown>;
+  installed?: boolean;
+  handedOver?: boolean;
+  alipay?: AlipayResult;
+}
+
+/** The recharge page's state over fake services and pay apps, opened from "/coin". */
+async function open(setup: Setup = {}) {
+  navigator.reset('/');
+  void navigator.pushNamed('/coin');
+  void navigator.pushNamed('/coinRrecharge', { shopId: 9001, back: 1 });
+  const s = new CoinRrechargeWidget({ args: { shopId: 9001, back: 1 } });
+  const calls: Array<[string, unknown]> = [];
+  const log = (name: string, body: unknown) => calls.push([name, structuredClone(body)]);
+  s.coinApi = {
+    getTokenCoinGoods: async (b: Rec) => (log('goods', b), setup.goods ? setup.goods() : structuredClone(GOODS)),
+    getTokenCoinByShop: async (b: Rec) => (log('shop', b), setup.shop ? setup.shop() : { totalAmount: 13500 }),
+  } as unknown as CoinRrechargeWidget['coinApi'];
+  s.userApi = {
+    getBalanceData: async (b: Rec) => (log('balance', b), setup.balance ? setup.balance() : { amount: '25.50' }),
+  } as unknown as CoinRrechargeWidget['userApi'];
+  let n = 0;
+  s.orderApi = {
+    createTrade: async (b: Rec) => (log('create', b), setup.create ? setup.create() : { orderNo: `N${++n}` }),
+    prePay: async (b: Rec) => {
+      log('prePay', b);
+      if (setup.prePay) return setup.prePay(b);
+      return { prepayParam: b.payMethod === PAY_WECHAT ? WX_PREPAY : b.payMethod === PAY_ALIPAY ? 'app_id=1&biz_content=x' : 'opaque' };
+    },
+    pay: async (b: Rec) => (log('pay', b), setup.pay ? setup.pay() : null),
+  } as unknown as CoinRrechargeWidget['orderApi'];
+  const listeners = new Set<(r: WechatResponse) => void>();
+  const wxPay = vi.fn(async (_req: WechatPayRequest) => setup.handedOver ?? true);
+  s.wechat = {
+    addSubscriber: (l: (r: WechatResponse) => void) => listeners.add(l),
+    removeSubscriber: (l: (r: WechatResponse) => void) => listeners.delete(l),
+    isInstalled: async () => setup.installed ?? true,
+    pay: wxPay,
+  } as unknown as CoinRrechargeWidget['wechat'];
+  const aliPay = vi.fn(async (_text: string) => setup.alipay ?? { resultStatus: '9000', result: '', memo: '' });
+  s.alipay = { pay: aliPay } as unknown as CoinRrechargeWidget['alipay'];
+  const sheet = vi.fn((_order: Rec, _onPaid: () => void, _onClosed: () => void) => {});
+  if (!setup.realSheet) s.balanceSheet = sheet;
+  s.mount();
+  await flush();
+  const deliver = (r: WechatResponse) => listeners.forEach((l) => l(r));
+  const named = (name: string) => calls.filter(([c]) => c === name).map(([, b]) => b as Rec);
+  return { s, calls, named, wxPay, aliPay, sheet, deliver, listeners };
+}
+
+beforeEach(() => hideToast());
+afterEach(() => navigator.reset('/'));
+
+const onSuccess = () => (navigator.currentRouteName === '/coinSuccess' ? navigator.current?.args : undefined);
+
+describe('opening', () => {
+  it('sends the three loads together, selects the first package and shows what the shop holds', async () => {
+    const { s, calls } = await open();
+    expect(calls.map(([c]) => c)).toEqual(['goods', 'shop', 'balance']);
+    expect(calls.slice(0, 2).map(([, b]) => b)).toEqual([{ shopId: 9001 }, { shopId: 9001 }]);
+    expect(s.selected.id).toBe(1);
+    expect([s.totalAmount, s.balance]).toEqual([13500, '25.50']);
+  });
+
+  it.each([
+    ['an empty answer', null],
+    ['no "rewardList"', { goodsId: 7004 }],
+    ['an empty "rewardList"', { goodsId: 7002, rewardList: [] }],
+    ['only prices that are not decimals', { goodsId: 7002, rewardList: [pkg(1, 'abc')] }],
+  ])('%s: toasts that the shop sells no packages and closes the page', async (_name, answer) => {
+    await open({ goods: async () => answer });
+    expect(currentToast()).toBe(NO_PACKAGES);
+    expect(navigator.currentRouteName).toBe('/coin');
+  });
+
+  it.each([['abc'], ['1.5'], [undefined]])('a shop id %s sends nothing and closes the page', async (shopId) => {
+    navigator.reset('/');
+    void navigator.pushNamed('/coinRrecharge', { shopId });
+    const s = new CoinRrechargeWidget({ args: { shopId } });
+    const sent = vi.fn();
+    s.coinApi = { getTokenCoinGoods: sent, getTokenCoinByShop: sent } as unknown as CoinRrechargeWidget['coinApi'];
+    s.userApi = { getBalanceData: sent } as unknown as CoinRrechargeWidget['userApi'];
+    s.mount();
+    await flush();
+    expect([sent.mock.calls.length, currentToast(), navigator.currentRouteName]).toEqual([0, NO_PACKAGES, '/']);
+    s.unmount();
+  });
+
+  it('a lost package answer offers to load again instead of closing', async () => {
+    const answers: unknown[] = [undefined, structuredClone(GOODS)];
+    const { s } = await open({ goods: async () => answers.shift() });
+    expect([s.loadFailed, navigator.currentRouteName]).toEqual([true, '/coinRrecharge']);
+    await s.getData();
+    expect([s.loadFailed, s.selected.id]).toEqual([false, 1]);
+  });
+
+  it('shows a coin total of 0 without "totalAmount", and "0.00" for a balance without "amount"', async () => {
+    const { s } = await open({ shop: async () => ({}), balance: async () => ({}) });
+    expect([s.totalAmount, s.balance]).toEqual([0, '0.00']);
+  });
+});
+
+describe('the balance row and the pay button', () => {
+  it('"余额不足" shows until the balance arrives, and for "0.00"; with 余额 chosen 去支付 is grey and sends nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { s, named } = await open({ balance: () => new Promise((r) => (release = r)) });
+    expect(s.balanceShort).toBe(true);
+    await act(async () => {
+      release({ amount: '0.00' });
+      await flush();
+    });
+    s.choosePayMethod(PAY_BALANCE);
+    expect(s.payBlocked).toBe(true);
+    await s.goPay();
+    expect(named('create')).toHaveLength(0);
+    s.choosePayMethod(PAY_WECHAT);
+    expect(s.payBlocked).toBe(false);
+  });
+
+  it('renders the tag and the grey button from the page itself', async () => {
+    navigator.reset('/');
+    void navigator.pushNamed('/coinRrecharge', { shopId: 1 });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const url = String(input);
+      const data = url.includes('/tokenCoin/shop/goods') ? GOODS : url.includes('/balance/') ? { amount: '0.00' } : { totalAmount: 5 };
+      return new Response(JSON.stringify({ code: 0, message: '', data }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    });
+    try {
+      render(createElement(CoinRrecharge, { args: { shopId: 1 } }));
+      await act(flush);
+      expect(screen.getByText('余额不足')).toBeTruthy();
+      await act(async () => screen.getByRole('radio', { name: '余额' }).click());
+      expect(screen.getByRole('button', { name: '去支付' }).className).toContain('is-inert');
+      await act(async () => screen.getByRole('radio', { name: '支付宝' }).click());
+      expect(screen.getByRole('button', { name: '去支付' }).className).not.toContain('is-inert');
+      expect(screen.getByText('¥10.00').closest('button')?.getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('is inert until a package is chosen', async () => {
+    const { s, named } = await open({ goods: () => new Promise(() => {}) });
+    expect(s.orderable).toBe(false);
+    await s.goPay();
+    expect(named('create')).toHaveLength(0);
+  });
+});
+
+describe('paying', () => {
+  it('a double tap on 去支付 creates one trade, with the body in the order the back end reads it', async () => {
+    const { s, named } = await open();
+    s.choosePayMethod(PAY_WECHAT);
+    await Promise.all([s.goPay(), s.goPay()]);
+    expect(named('create')).toEqual([
+      {
+        autoSelectPromotion: false,
+        orderSubCategory: 3001,
+        purchaseList: [{ goodsId: 7001, goodsItemId: 10, soldType: 1, num: 1 }],
+        promotionList: [],
+      },
+    ]);
+    expect(Object.keys(named('create')[0] as Rec)).toEqual(['autoSelectPromotion', 'orderSubCategory', 'purchaseList', 'promotionList']);
+    expect(named('prePay')).toEqual([{ payMethod: PAY_WECHAT, orderNo: 'N1' }]);
+  });
+
+  it('WeChat: the prepay text is decoded, the payment handed over, and a response with code 0 opens the success page', async () => {
+    const { s, wxPay, deliver } = await open();
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    expect(wxPay).toHaveBeenCalledWith({
+      appId: 'wxapp',
+      partnerId: '1900',
+      prepayId: 'wx42',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n0',
+      timeStamp: 1700000000,
+      sign: 'SIG',
+    });
+    expect(s.paying).toBe(true);
+    deliver({ type: 'auth', errCode: 0 });
+    expect(navigator.currentRouteName).toBe('/coinRrecharge');
+    deliver({ type: 'pay', errCode: WECHAT_OK });
+    expect(onSuccess()).toEqual({ price: '10.00' });
+  });
+
+  it('WeChat: a cancelled payment leaves the page, and the next tap makes a new trade', async () => {
+    const { s, deliver, named } = await open();
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    deliver({ type: 'pay', errCode: WECHAT_USER_CANCEL });
+    expect([navigator.currentRouteName, s.paying]).toEqual(['/coinRrecharge', false]);
+    await s.goPay();
+    expect(named('create')).toHaveLength(2);
+    expect(s.payQuery.orderNo).toBe('N2');
+  });
+
+  it.each([
+    ['a text that is no JSON', 'not json'],
+    ['a JSON list', '[]'],
+    ['a time stamp with decimals', JSON.stringify({ ...JSON.parse(WX_PREPAY), timeStamp: '1700000000.5' })],
+    ['a time stamp that is no number', JSON.stringify({ ...JSON.parse(WX_PREPAY), timeStamp: 'soon' })],
+    ['no time stamp', JSON.stringify({ appId: 'wxapp' })],
+  ])('WeChat: %s is toasted, nothing is handed over, and the button works again', async (_name, text) => {
+    const { s, wxPay } = await open({ prePay: async () => ({ prepayParam: text }) });
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    expect([currentToast(), wxPay.mock.calls.length, s.paying]).toEqual([BAD_PAY_INFO, 0, false]);
+  });
+
+  it('WeChat not installed: "未安装微信" after the trade and the prepay, and the button works again', async () => {
+    const { s, wxPay, named } = await open({ installed: false });
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    expect([currentToast(), wxPay.mock.calls.length, named('prePay').length, s.paying]).toEqual([NO_WECHAT, 0, 1, false]);
+  });
+
+  it('WeChat refusing the hand-over ends the attempt', async () => {
+    const { s } = await open({ handedOver: false });
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    expect(s.paying).toBe(false);
+  });
+
+  it.each([
+    ['9000', '/coinSuccess'],
+    ['6001', '/coinRrecharge'],
+    ['4000', '/coinRrecharge'],
+  ])('Alipay result %s ends on %s', async (status, route) => {
+    const { s, aliPay } = await open({ alipay: { resultStatus: status, result: '', memo: '' } });
+    await s.goPay();
+    expect(aliPay).toHaveBeenCalledWith('app_id=1&biz_content=x');
+    expect([navigator.currentRouteName, s.paying]).toEqual([route, false]);
+  });
+
+  it('balance: the sheet gets the price, the trade and the prepay text, and its on-paid opens the success page', async () => {
+    const { s, sheet, named } = await open();
+    s.choosePayMethod(PAY_BALANCE);
+    await s.goPay();
+    expect(named('prePay')).toEqual([{ payMethod: PAY_BALANCE, orderNo: 'N1' }]);
+    expect(sheet.mock.calls[0]?.[0]).toEqual({ realPrice: '10.00', orderNo: 'N1', prepayParam: 'opaque' });
+    expect([navigator.currentRouteName, s.paying]).toEqual(['/coinRrecharge', true]);
+    await s.goPay();
+    expect(named('create')).toHaveLength(1);
+    sheet.mock.calls[0]?.[2]();
+    expect(s.paying).toBe(false);
+    sheet.mock.calls[0]?.[1]();
+    expect(onSuccess()).toEqual({ price: '10.00' });
+  });
+
+  it('the real balance sheet: a lost "/pay/pay" answer is told, and is no success', async () => {
+    render(createElement(DialogHost));
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) =>
+      String(input).includes('/pay/pay')
+        ? new Response('', { status: 502 })
+        : new Response(JSON.stringify({ code: 0, message: '', data: { amount: '50.00' } }), { status: 200 }),
+    );
+    try {
+      const { s } = await open({ realSheet: true });
+      s.choosePayMethod(PAY_BALANCE);
+      await act(() => s.goPay());
+      await act(async () => {
+        screen.getByRole('button', { name: '立即支付' }).click();
+        await flush();
+      });
+      expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([NETWORK_FAILURE, '/coinRrecharge', false]);
+    } finally {
+      spy.mockRestore();
+      act(() => closeAllDialogs());
+    }
+  });
+
+  it.each([PAY_ALIPAY, PAY_WECHAT, PAY_BALANCE])(
+    'a "0.00" package chosen with method %s is prepaid as 1001 and paid by "/pay/pay" with no app and no sheet',
+    async (method) => {
+      const { s, named, wxPay, aliPay, sheet } = await open();
+      s.choosePayMethod(method);
+      s.selectSku(s.rewardList[2] as Rec);
+      await s.goPay();
+      expect(named('prePay')).toEqual([{ payMethod: PAY_BALANCE, orderNo: 'N1' }]);
+      expect(named('pay')).toEqual([{ prepayParam: 'opaque' }]);
+      expect([wxPay.mock.calls.length, aliPay.mock.calls.length, sheet.mock.calls.length]).toEqual([0, 0, 0]);
+      expect(onSuccess()).toEqual({ price: '0.00' });
+    },
+  );
+
+  it('a lost "/pay/pay" answer is told and is no success', async () => {
+    const { s } = await open({ pay: async () => undefined });
+    s.selectSku(s.rewardList[2] as Rec);
+    await s.goPay();
+    expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([NETWORK_FAILURE, '/coinRrecharge', false]);
+  });
+
+  it.each([
+    ['a refused trade', { create: () => Promise.reject('余额不足') }, 0],
+    ['a lost trade answer', { create: async () => undefined }, 0],
+    ['a trade answer without a number', { create: async () => ({}) }, 0],
+    ['a refused prepay', { prePay: () => Promise.reject('失败') }, 1],
+    ['a lost prepay answer', { prePay: async () => undefined }, 1],
+  ] as Array<[string, Setup, number]>)('%s ends the attempt; the button works again', async (_name, setup, prepays) => {
+    const { s, named, aliPay } = await open(setup);
+    await s.goPay();
+    expect([named('prePay').length, aliPay.mock.calls.length, s.paying, s.isLoading]).toEqual([prepays, 0, false, false]);
+    expect(navigator.currentRouteName).toBe('/coinRrecharge');
+  });
+
+  it('the success page shows the package of the trade, not the tile chosen while paying', async () => {
+    const { s, deliver } = await open();
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    s.selectSku(s.rewardList[1] as Rec);
+    deliver({ type: 'pay', errCode: WECHAT_OK });
+    expect(onSuccess()).toEqual({ price: '10.00' });
+  });
+
+  it('leaving the page removes the WeChat subscriber; a late answer moves nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { s, listeners } = await open({ create: () => new Promise((r) => (release = r)) });
+    const pending = s.goPay();
+    s.unmount();
+    expect(listeners.size).toBe(0);
+    release({ orderNo: 'late' });
+    await pending;
+    expect(s.payQuery.orderNo).toBe('');
+  });
+});

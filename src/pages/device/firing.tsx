@@ -1,0 +1,41 @@
+// "/firingDevice": the user opens the reserved machine, loads it and has the server start it.
+import { PageState, definePage, type PageProps } from '../../utils/page_state';
+import { HttpService } from '../../utils/http';
+import { OrderApiService } from '../../api/order';
+import { navigator } from '../../utils/navigator';
+import { CommonAppBar } from '../../components/common_appbar';
+import { RUN_IMAGES } from '../reservation/run_images';
+import '../reservation/run.css';
+
+export class FiringDeviceWidget extends PageState<PageProps> {
+  orderApi = new OrderApiService(HttpService.instance);
+  private routed = false;
+
+  async usingAppointment(): Promise<void> {
+    if (this.routed) return;
+    try {
+      await this.orderApi.usingAppointment({ orderNo: this.args.orderNo });
+    } catch {
+      return; // refused: the message was shown; the user may tap again
+    }
+    // Without an answer the order detail shows whether the machine started.
+    if (this.isDisposed || this.routed) return;
+    this.routed = true;
+    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.args.orderNo });
+  }
+}
+
+export const FiringDevicePage = definePage(FiringDeviceWidget, (s) => (
+  <div className="fd-page">
+    <CommonAppBar title="启动设备" backgroundColor="#f5f6f8" />
+    <div className="run-body">
+      <div className="fd-card">
+        <img src={RUN_IMAGES.firing} width={216} height={216} alt="" />
+        <p>请开启舱门，放入衣物</p>
+        <button type="button" className="fd-button" onClick={() => void s.usingAppointment()}>
+          已放入衣物，启动设备
+        </button>
+      </div>
+    </div>
+  </div>
+));

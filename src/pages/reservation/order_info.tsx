@@ -1,0 +1,167 @@
+// The folding "订单信息" card under the run, queue and verification pages: what was ordered and
+// paid, the order number to copy, and (on the run page) "结束订单".
+import { PageState, defineWidget } from '../../utils/page_state';
+import { HttpService, isTransportFailure, toastTransportFailure } from '../../utils/http';
+import { OrderApiService } from '../../api/order';
+import { navigator } from '../../utils/navigator';
+import { showToast } from '../../utils/toast';
+import { showCustomAlertDialog } from '../../components/alertDialog';
+import { showMsgDialog } from '../../components/msgDialog';
+import { clipboard } from '../../platform/clipboard';
+import { has, isRec, list, num, str, toNumber, type Rec } from '../../utils/record';
+import { lineMinutes, splitLines } from './order_lines';
+import moreArrow from '../../assets/images/mode/more-arrow.svg';
+import downArrow from '../../assets/images/mode/down-arrow.svg';
+import './order_info.css';
+
+export interface OrderInfoProps {
+  order: Rec;
+  /** The status row and "结束订单" (the run page only). */
+  mayEnd: boolean;
+  /** Runs when the order has been ended from the card. */
+  onFinished: () => void;
+}
+
+/** Machine categories whose order may be ended from the card. */
+const ENDABLE = new Set(['00', '01', '02']);
+
+export class OrderInfoWidget extends PageState<OrderInfoProps> {
+  orderApi = new OrderApiService(HttpService.instance);
+  order: Rec = {};
+  serviceLines: Rec[] = [];
+  liquidLines: Rec[] = [];
+  mainLine: Rec = {};
+  promotions: Rec[] = [];
+  expanded = false;
+  /** "/trade/finishByOrder" is under way. */
+  finishing = false;
+
+  override initState(): void {
+    this.initOrderDetail();
+  }
+
+  /** Reads the order once, when the card is first shown. */
+  initOrderDetail(): void {
+    this.setState(() => {
+      this.order = isRec(this.props.order) ? this.props.order : {};
+      const { service, liquid } = splitLines(this.order);
+      this.serviceLines = service;
+      this.liquidLines = liquid;
+      this.mainLine = service[0] ?? {};
+      this.promotions = list(this.order, 'promotionParticipationList').filter(isRec);
+    });
+  }
+
+  toggle(): void {
+    this.setState(() => (this.expanded = !this.expanded));
+  }
+
+  get canEnd(): boolean {
+    return num(this.order, 'state') === 500 && ENDABLE.has(str(this.mainLine, 'categoryCode'));
+  }
+
+  async copy(text: string): Promise<void> {
+    if (await clipboard.setText(text)) showToast('文本已复制到剪贴板');
+    else showToast('复制失败');
+  }
+
+  reClose(): void {
+    showCustomAlertDialog('', '是否结束订单？', () => void this.finish(), '是', '否');
+  }
+
+  private async finish(): Promise<void> {
+    if (this.finishing) return;
+    const orderNo = this.order.orderNo;
+    this.finishing = true;
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.finishByOrder({ orderNo });
+    } catch {
+      return; // refused: the server's message was shown; the page stays
+    } finally {
+      this.finishing = false;
+    }
+    // No answer: whether the order ended is unknown, so nothing is reported as done.
+    if (isTransportFailure(answer)) {
+      toastTransportFailure(answer);
+      return;
+    }
+    this.props.onFinished();
+    showMsgDialog('订单已强制结束', () => {
+      void navigator.pushReplacementNamed('/orderDetail', { orderNo });
+    });
+  }
+}
+
+function Row({ label, children, className = '' }: { label: string; children?: React.ReactNode; className?: string }) {
+  return (
+    <div className={`oi-row ${className}`}>
+      <span className="oi-label">{label}</span>
+      <div className="oi-value">{children}</div>
+    </div>
+  );
+}
+
+function discountShown(order: Rec): boolean {
+  if (!has(order, 'discountPrice')) return false;
+  const n = toNumber(order.discountPrice);
+  return n !== undefined && n > 0;
+}
+
+export const OrderInfo = defineWidget(OrderInfoWidget, (s) => {
+  const o = s.order;
+  return (
+    <section className="oi-card" aria-label="订单信息">
+      <button type="button" className={`oi-head${s.expanded ? ' is-open' : ''}`} aria-expanded={s.expanded} onClick={() => s.toggle()}>
+        <span className="oi-title">订单信息</span>
+        <img src={s.expanded ? downArrow : moreArrow} width={16} height={16} alt="" />
+      </button>
+      {s.expanded && (
+        <div className="oi-body">
+          {s.props.mayEnd && (
+            <div className="oi-status">
+              <span className="oi-state">{str(o, 'stateDesc')}</span>
+              {s.canEnd && (
+                <button type="button" className="oi-end" onClick={() => s.reClose()}>
+                  结束订单
+                </button>
+              )}
+            </div>
+          )}
+          <Row label="订单号：">
+            <span className="oi-grow">{str(o, 'orderNo')}</span>
+            <button type="button" className="oi-link" onClick={() => void s.copy(str(o, 'orderNo'))}>
+              复制
+            </button>
+          </Row>
+          <Row label="营业点：">{str(s.mainLine, 'positionName')}</Row>
+          <Row label="设备：">{str(s.mainLine, 'goodsName')}</Row>
+          <Row label="服务：" className="oi-lines">
+            {s.serviceLines.map((l, i) => (
+              <div className="oi-line" key={i}>
+                <span className="oi-grow">
+                  {str(l, 'goodsItemName')} {lineMinutes(l)}分钟
+                </span>
+                <span>¥{str(l, 'originPrice')}</span>
+              </div>
+            ))}
+          </Row>
+          {s.promotions.length > 0 && (
+            <Row label="优惠：" className="oi-lines">
+              {s.promotions.map((p, i) => (
+                <div className="oi-line" key={i}>
+                  <span className="oi-grow">{p.promotionProductName == null ? "" : String(p.promotionProductName)}</span>
+                  <span>-¥{str(p, 'discountPrice')}</span>
+                </div>
+              ))}
+            </Row>
+          )}
+          <Row label="总金额：">¥{str(o, 'originPrice')}</Row>
+          {discountShown(o) && <Row label="已优惠：">¥{str(o, 'discountPrice')}</Row>}
+          <Row label="需支付：">¥{str(o, 'realPrice')}</Row>
+          <Row label="下单时间：">{str(o, 'createTime')}</Row>
+        </div>
+      )}
+    </section>
+  );
+});
