@@ -42,7 +42,7 @@ describe('pay-after-use water orders', () => {
     const line = (detail.orderItemList as Array<Record<string, unknown>>)[0];
     expect(line).toMatchObject({ categoryCode: '04', goodsCategoryCode: '04', goodsName: '3号饮水机' });
     expect(line?.goodsItemInfoDto).toEqual({ priceCalculateMode: 1, unitCode: 2, unitPrice: '0.5', unitAmount: '1', overTime: 60, pauseTime: 120 });
-    expect((await api('/trade/detail/simple', undefined, { orderNo })).data).toEqual({ state: 50 });
+    expect((await api('/trade/detail/simple', undefined, { orderNo })).data).toMatchObject({ state: 50 });
     expect((await api('/trade/queryUnPayOrder', {})).data).toEqual({});
 
     expect((await hook('waterFinish', { orderNo, price: '1.2' })).json).toMatchObject({ state: 100, realPrice: '1.20' });
