@@ -5,6 +5,7 @@ import { registerLogin } from './login';
 import { registerUpload } from './upload';
 import { registerGoods } from './goods';
 import { registerTradeCreate } from './trade_create';
+import { registerOrders } from './orders';
 import { registerRun } from './run';
 import { registerShops } from './shops';
 import { registerUser } from './user';
@@ -22,6 +23,7 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerUpload,
   registerGoods,
   registerTradeCreate,
+  registerOrders,
   registerRun,
   registerShops,
   registerUser,

@@ -10,7 +10,6 @@ import { appInfo } from '../platform/appInfo';
 import { navigator } from '../utils/navigator';
 import { goScan } from '../utils/common';
 import { settings } from '../settings';
-import { placeholderPage } from './placeholder';
 import { HomePage } from './home';
 import homeIcon from '../assets/images/tabbar/home.svg';
 import activeHomeIcon from '../assets/images/tabbar/active-home.svg';
@@ -41,7 +40,7 @@ export const tabPages: Array<ComponentType<PageProps> | null> = [
   HomePage,
   lazy(() => import('./user/coupon').then((m) => ({ default: m.UserCoupon }))),
   null,
-  placeholderPage('订单', false),
+  lazy(() => import('./order/list').then((m) => ({ default: m.OrderList }))),
   lazy(() => import('./user/index').then((m) => ({ default: m.UserIndex }))),
 ];
 

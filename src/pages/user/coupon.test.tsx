@@ -135,3 +135,16 @@ describe('UserCoupon page', () => {
     expect(navigator.currentRouteName).toBe('/vicinityBusiness');
   });
 });
+
+describe('UserCoupon first load', () => {
+  it('offers to load again when the first page is lost', async () => {
+    setLogin(true);
+    const get = vi.spyOn(UserApiService.prototype, 'getMyCoupon').mockResolvedValueOnce(undefined).mockResolvedValue({ items: [], total: 0 });
+    render(<UserCoupon />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('暂无优惠券')).toBeTruthy();
+  });
+});

@@ -10,6 +10,7 @@ import { PagedLoader } from '../../utils/paged';
 import { PagedList } from '../../components/paged_list';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
+import { LoadFailed } from '../../components/load_failed';
 import { DashedVerticalBorderPainter } from '../../components/dash_painters';
 import { Mapping } from '../../utils/dict';
 import { asText, isRec, list, num, str, type Rec } from '../../utils/record';
@@ -263,11 +264,7 @@ export const UserCoupon = definePage(UserCouponWidget, (s) => {
       ) : !s.loader.loaded && s.loader.loading ? (
         <div className="user-loading">加载中...</div>
       ) : !s.loader.loaded && s.loader.failed ? (
-        <div className="user-loading">
-          <button type="button" className="user-retry" onClick={() => void s.refreshData()}>
-            加载失败，点击重试
-          </button>
-        </div>
+        <LoadFailed onRetry={() => void s.refreshData()} />
       ) : (
         <PagedList
           loader={s.loader}

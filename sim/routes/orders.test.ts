@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { callApi, simForTests } from '../testing';
+
+const t = simForTests();
+let token: string;
+
+beforeEach(() => {
+  token = t.running.sim.issueToken('10001');
+});
+
+type Envelope<T = Record<string, unknown>> = { code: number; message: string; data: T };
+
+function api<T = Record<string, unknown>>(path: string, body?: unknown, query?: Record<string, string>, auth = token): Promise<Envelope<T>> {
+  return callApi(t.base, path, { body, query, token: auth });
+}
+
+async function hook<T = Record<string, unknown>>(name: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+type ListData = { items: Array<Record<string, unknown>>; total: number };
+
+describe('order list', () => {
+  it('filters by state tab and category, newest first, ten to a page', async () => {
+    const nos = await hook<Record<string, string>>('orderFixtures');
+    await hook('orderFixtures', { userId: '10002' });
+    const states = async (tab: string, categoryCode = '') =>
+      (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: tab, categoryCode })).data.items.map((o) => o.state);
+
+    const all = (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: '', categoryCode: '' })).data;
+    expect(all.total).toBe(Object.keys(nos).length);
+    expect(all.items[0]?.orderNo).toBe(nos.addOnsOnly);
+    expect(new Set(await states('1'))).toEqual(new Set([100]));
+    expect(new Set(await states('2'))).toEqual(new Set([50, 500]));
+    expect(new Set(await states('3'))).toEqual(new Set([1000, 2000]));
+    expect(await states('', '04')).toEqual([50, 100]);
+
+    const page2 = (await api<ListData>('/trade/list', { page: 2, pageSize: 10, newOrderState: '', categoryCode: '' })).data;
+    expect(page2.items).toHaveLength(all.total - 10);
+    expect(page2.total).toBe(all.total);
+    expect((await api('/trade/list', { page: 1, pageSize: 10 }, undefined, '')).code).toBe(2);
+  });
+
+  it('removes only closed or completed orders, and they leave the list', async () => {
+    const unpaid = await hook<{ orderNo: string }>('orderFixture', { kind: 'unpaid' });
+    const done = await hook<{ orderNo: string }>('orderFixture', { kind: 'finished' });
+    expect((await api('/trade/hidden', { orderNo: unpaid.orderNo })).message).toBe('当前订单状态不可删除');
+    expect((await api('/trade/hidden', { orderNo: done.orderNo })).code).toBe(0);
+    const left = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' })).data;
+    expect(left.items.map((o) => o.orderNo)).toEqual([unpaid.orderNo]);
+    expect((await api('/trade/detail', undefined, { orderNo: done.orderNo })).data).not.toHaveProperty('hidden');
+  });
+});
+
+describe('fixtures', () => {
+  it('build the records the order pages read', async () => {
+    const water = await hook('orderFixture', { kind: 'water' });
+    expect(water).toMatchObject({ state: 50, orderType: '500' });
+    expect((water.orderItemList as Array<Record<string, unknown>>)[0]?.goodsItemInfoDto).toMatchObject({ priceCalculateMode: 1, unitPrice: '0.50' });
+
+    const running = await hook('orderFixture', { kind: 'running', timesOfRestart: 2 });
+    expect(running).toMatchObject({ state: 500, timesOfRestart: 2 });
+    expect((running.orderItemList as Array<Record<string, unknown>>)[0]?.finishTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(running).not.toHaveProperty('runEndMs');
+
+    const unpaid = await hook('orderFixture', { kind: 'unpaid' });
+    expect(unpaid.invalidTimeStamp).toBe(900);
+    expect(unpaid.promotionParticipationList).toEqual([{ promotionProductName: '限时优惠', discountPrice: '1.00' }]);
+
+    const moved = await hook('orderState', { orderNo: water.orderNo, state: 1000, stateDesc: '已完成' });
+    expect(moved.state).toBe(1000);
+    expect((await hook('orderFixture', { kind: 'nope' })).error ?? '').toBeTruthy();
+  });
+});
+
+describe('evaluation state and merchant replies', () => {
+  it('a completed order may be evaluated once; an evaluated one shows its evaluation', async () => {
+    const done = await hook<{ orderNo: string }>('orderFixture', { kind: 'finished' });
+    const evaluated = await hook<{ orderNo: string }>('orderFixture', { kind: 'evaluated' });
+    const unpaid = await hook<{ orderNo: string }>('orderFixture', { kind: 'unpaid' });
+    const status = async (orderNo: string) => (await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo })).data;
+    expect(await status(done.orderNo)).toEqual({ hasFeedback: false, canFeedback: true });
+    expect(await status(evaluated.orderNo)).toEqual({ hasFeedback: true, canFeedback: false });
+    expect(await status(unpaid.orderNo)).toEqual({ hasFeedback: false, canFeedback: false });
+  });
+
+  it('the replies of stored evaluations are counted per evaluation, listed and marked read', async () => {
+    const a = await hook<{ orderNo: string; id: number }>('finishedOrder', { evaluated: true });
+    const b = await hook<{ orderNo: string; id: number }>('finishedOrder', { evaluated: true });
+    await hook('feedbackReply', { orderNo: a.orderNo, reply: '感谢支持', pictures: ['/static/reply-1.svg'] });
+    await hook('feedbackReply', { orderNo: a.orderNo, reply: '欢迎再来' });
+    await hook('feedbackReply', { orderNo: b.orderNo, reply: '谢谢' });
+    expect((await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo: a.orderNo })).data).toEqual({ hasFeedback: true, canFeedback: false });
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(2);
+    const list = (await api<ListData>('/feedback/getFeedbackOrderReplayList', { page: 1, pageSize: 500 })).data;
+    expect(list.total).toBe(3);
+    expect(list.items.map((r) => r.orderId).sort()).toEqual([a.id, a.id, b.id].sort());
+    expect(list.items.find((r) => r.reply === '感谢支持')).toMatchObject({ tradeOrder: { sellerName: '东区学生公寓洗衣房' }, pictures: ['/static/reply-1.svg'] });
+    await api('/feedback/viewReplyAll', {});
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(0);
+  });
+
+  it('counts seeded unread replies, pages the list and marks all read', async () => {
+    await hook('replies', { count: 520, unread: 7 });
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(7);
+    const page = (await api<ListData>('/feedback/getFeedbackOrderReplayList', { page: 1, pageSize: 500 })).data;
+    expect(page.items).toHaveLength(500);
+    expect(page.total).toBe(520);
+    expect(page.items[0]).toMatchObject({ tradeOrder: { sellerName: expect.any(String) }, orderId: expect.any(Number) });
+    expect((await api('/feedback/viewReplyAll', {})).code).toBe(0);
+    expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(0);
+  });
+});

@@ -1,0 +1,710 @@
+// Route "/orderDetail": one order in its state — the heading and its count-downs, the machine and
+// service lines, promotions and amounts, the contact row, the tips of reservations and of
+// pay-after-use water orders — with the actions its state allows in the bottom bar. A water order
+// that is under way (state 50) is followed every 2 s until its state changes.
+import { SpinLoading } from 'antd-mobile';
+import { PageState, definePage, type PageProps } from '../../utils/page_state';
+import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../utils/http';
+import { OrderApiService } from '../../api/order';
+import { navigator } from '../../utils/navigator';
+import { Timer } from '../../utils/timer';
+import { showToast } from '../../utils/toast';
+import { Mapping } from '../../utils/dict';
+import { callPhone, isApproximatelyZero } from '../../utils/common';
+import { has, isRec, list, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import { clipboard } from '../../platform/clipboard';
+import { CommonAppBar } from '../../components/common_appbar';
+import { CountDown } from '../../components/count_down';
+import { showMsgDialog } from '../../components/msgDialog';
+import { showCustomAlertDialog } from '../../components/alertDialog';
+import { showNoticeAlertDialog } from '../../components/noticeDialog';
+import { showDialog } from '../../components/dialog_host';
+import { BubbleTooltip } from '../business/components/bubble_tooltip';
+import { moneyText, parseLocalDateTime, trimQuantity, unitPriceText, unitWord } from './order_texts';
+import feedbackIcon from '../../assets/images/order/feedback-icon.svg';
+import phoneIcon from '../../assets/images/order/phone-icon.svg';
+import repairIcon from '../../assets/images/order/repair-icon.svg';
+import tipIcon from '../../assets/images/order/tip-icon.svg';
+import closeIcon from '../../assets/images/order/close-icon.svg';
+import './detail.css';
+
+/** Categories of the machines that are force-started and ended from this page. */
+const MACHINE_CATEGORIES = new Set(['00', '01', '02']);
+/** Categories checked at the machine before they are paid. */
+const CHECKED_CATEGORIES = new Set(['00', '01', '02', '03']);
+const CLOSED_OR_DONE = new Set([401, 411, 421, 1000]);
+/** Seconds after the payment in which a machine may be force-started. */
+export const FORCE_START_WINDOW_S = 600;
+export const MAX_RESTARTS = 3;
+export const COOL_DOWN_S = 120;
+export const POLL_MS = 2000;
+
+export const REFUND_QUESTION = '距预约时间超过10分钟，取消后付款金额原路退回您的账户，已使用的优惠券等权益不返还，确认取消？';
+export const NO_REFUND_QUESTION = '距预约时间不足10分钟，取消后付款金额不退还，确认取消？';
+export const AUTO_REFUND_QUESTION = '是否取消订单？';
+
+const RUNNING_HEADERS: Record<string, string> = { '00': '洗衣中', '01': '洗鞋中', '02': '烘干中' };
+
+/** The digits and dialling signs of a phone number; anything else is dropped before it is dialled. */
+export function phoneNumbers(serviceTelephone: unknown): string[] {
+  if (typeof serviceTelephone !== 'string' && typeof serviceTelephone !== 'number') return [];
+  return String(serviceTelephone)
+    .split(',')
+    .map((p) => p.replace(/[^0-9+\-#*]/g, ''))
+    .filter((p) => /\d/.test(p));
+}
+
+/** The question asked before a reservation is cancelled, `now` being the present time in ms. */
+export function cancelQuestion(order: Rec, now: number): string {
+  if ((num(order, 'reserveAutoRefund') ?? 0) === 1) return AUTO_REFUND_QUESTION;
+  const usage = parseLocalDateTime(order.appointmentUsageTime);
+  if (usage !== undefined && now < usage - FORCE_START_WINDOW_S * 1000) return REFUND_QUESTION;
+  return NO_REFUND_QUESTION;
+}
+
+export class OrderDetailWidget extends PageState<PageProps> {
+  orderApi = new OrderApiService(HttpService.instance);
+  orderInfo: Rec = {};
+  reserveAutoRefund = 0;
+  promotionList: Rec[] = [];
+  goodsList: Rec[] = [];
+  liquidList: Rec[] = [];
+  goodsInfo: Rec = {};
+  invalidTimeStamp = 0;
+  goodsItemInfoDto: Rec = {};
+  canOpen = false;
+  canClose = false;
+  remainTime = 0;
+  showTip = true;
+  coolDown = 0;
+  coolDownTimer?: Timer;
+  pollTimer?: Timer;
+  reloadTimer?: Timer;
+  feedbackStatus: Rec = {};
+  /** No order has been shown yet and the last load got none: the page offers to try again. */
+  loadFailed = false;
+  loaded = false;
+  /** An action's request is under way: other taps wait for it. */
+  acting = false;
+  /** A page opened by an action is still open: a second tap opens no second one. */
+  pushing = false;
+
+  get orderNo(): string {
+    return str(this.args, 'orderNo');
+  }
+
+  /** The reservation view: the argument "currentType" is the number 300. */
+  get isReservation(): boolean {
+    return this.args.currentType === 300;
+  }
+
+  get state(): number | undefined {
+    return num(this.orderInfo, 'state');
+  }
+
+  get isWater(): boolean {
+    return str(this.orderInfo, 'orderType') === '500';
+  }
+
+  get category(): string {
+    return str(this.goodsInfo, 'categoryCode');
+  }
+
+  /** This page's place on the navigator's stack (it was on top when it was created). */
+  private routeKey = navigator.current?.name === '/orderDetail' ? navigator.current.key : undefined;
+
+  override initState(): void {
+    void this.getDetail();
+    void this.getFeedbackStatusByOrderNo();
+  }
+
+  override dispose(): void {
+    this.pollTimer?.cancel();
+    this.coolDownTimer?.cancel();
+    this.reloadTimer?.cancel();
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  async getDetail(): Promise<void> {
+    let data: unknown;
+    try {
+      data = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
+    } catch {
+      data = undefined; // refused: the message was toasted
+    }
+    if (this.isDisposed) return;
+    if (!isRec(data)) {
+      if (!this.loaded) this.setState(() => (this.loadFailed = true));
+      return;
+    }
+    this.orderInfo = data;
+    this.reserveAutoRefund = num(data, 'reserveAutoRefund') ?? 0;
+    this.promotionList = recs(data, 'promotionParticipationList');
+    this.invalidTimeStamp = Math.trunc(num(data, 'invalidTimeStamp') ?? 0);
+    const goods: Rec[] = [];
+    const liquid: Rec[] = [];
+    for (const line of recs(data, 'orderItemList')) {
+      if (isRec(line.goodsItemInfoDto)) this.goodsItemInfoDto = line.goodsItemInfoDto;
+      if (line.categoryCode === '09') liquid.push(line);
+      else goods.push(line);
+    }
+    this.goodsList = goods;
+    this.liquidList = liquid;
+    this.goodsInfo = goods[0] ?? {};
+    this.canOpen = false;
+    this.canClose = false;
+    this.checkCanOpen(data);
+    this.checkCanClose(data);
+    this.checkRemainTime(data);
+    this.loaded = true;
+    this.loadFailed = false;
+    if (num(data, 'state') === 50) {
+      this.pollTimer?.cancel();
+      this.loadOrderState();
+    }
+    this.setState();
+  }
+
+  async getFeedbackStatusByOrderNo(): Promise<void> {
+    let data: unknown;
+    try {
+      data = await this.orderApi.getFeedbackStatusByOrderNo({ orderNo: this.orderNo });
+    } catch {
+      return;
+    }
+    if (this.isDisposed || !isRec(data)) return;
+    this.setState(() => (this.feedbackStatus = data));
+  }
+
+  /** Loads the order again 2 s later (the end of a count-down). */
+  loadRefreshData(): void {
+    this.reloadTimer?.cancel();
+    this.reloadTimer = Timer.once(2000, () => void this.getDetail());
+  }
+
+  retry(): void {
+    this.setState(() => (this.loadFailed = false));
+    void this.getDetail();
+    void this.getFeedbackStatusByOrderNo();
+  }
+
+  /** Asks for the order's short state every 2 s; a state other than 50 ends the poll and reloads. */
+  loadOrderState(): void {
+    const timer = Timer.periodic(POLL_MS, () => {
+      void (async () => {
+        let data: unknown;
+        try {
+          data = await this.orderApi.getTradeSimple({ orderNo: this.orderNo });
+        } catch {
+          return;
+        }
+        // An answer after the poll has ended (page closed, state already changed) moves nothing.
+        if (this.isDisposed || !timer.isActive || !isRec(data)) return;
+        const state = num(data, 'state');
+        if (state === undefined || state === 50) return;
+        timer.cancel();
+        void this.getDetail();
+        void this.getFeedbackStatusByOrderNo();
+      })();
+    });
+    this.pollTimer = timer;
+  }
+
+  private machineLine(): boolean {
+    return MACHINE_CATEGORIES.has(this.category);
+  }
+
+  checkCanOpen(data: Rec): void {
+    if (!this.machineLine() || num(data, 'state') !== 500) return;
+    const paid = parseLocalDateTime(data.payTime);
+    if (paid === undefined) return;
+    if ((num(data, 'timesOfRestart') ?? 0) >= MAX_RESTARTS) return;
+    if (Date.now() < paid + FORCE_START_WINDOW_S * 1000) this.canOpen = true;
+  }
+
+  checkCanClose(data: Rec): void {
+    if (num(data, 'state') === 500 && this.machineLine()) this.canClose = true;
+  }
+
+  checkRemainTime(data: Rec): void {
+    if (num(data, 'state') !== 500 || !this.machineLine() || !has(this.goodsInfo, 'finishTime')) return;
+    const end = parseLocalDateTime(this.goodsInfo.finishTime);
+    const secs = end === undefined ? 0 : Math.trunc((end - Date.now()) / 1000);
+    this.remainTime = secs < 1 ? 0 : secs;
+  }
+
+  checkUnit(pricing: Rec): string {
+    return unitWord(pricing);
+  }
+
+  checkUnitPrice(pricing: Rec): string {
+    return unitPriceText(pricing);
+  }
+
+  // ---- what the page shows --------------------------------------------------------------------
+
+  get header(): string {
+    const state = this.state;
+    if (state === 500) return RUNNING_HEADERS[this.category] ?? '设备工作中';
+    if (state === 50) return '进行中';
+    return str(this.orderInfo, 'stateDesc');
+  }
+
+  /** Which sub-line shows under the header. */
+  get subLine(): 'pay' | 'water' | 'remain' | 'finish' | 'text' {
+    const state = this.state;
+    if (state === 100 && this.invalidTimeStamp >= 1 && !this.isWater) return 'pay';
+    if (state === 50) return 'water';
+    if (state === 500 && this.remainTime >= 1) return 'remain';
+    if (state === 500) return 'finish';
+    return 'text';
+  }
+
+  get subText(): string {
+    switch (this.subLine) {
+      case 'water':
+        return '先使用，订单结束后根据用水量扣费';
+      case 'finish':
+        return `预计完成时间：${has(this.goodsInfo, 'finishTime') ? str(this.goodsInfo, 'finishTime') : '订单已支付'}`;
+      case 'text':
+        return str(this.orderInfo, 'tipRemark') || str(this.orderInfo, 'refundFailDesc');
+      default:
+        return '';
+    }
+  }
+
+  get remainTip(): string {
+    const n = Mapping.dict('orderGoodsName', this.category);
+    return `${n}面料、${n}量等会影响运行时长，预计剩余时间仅供参考，请以实际时间为准！`;
+  }
+
+  get showInvitation(): boolean {
+    return this.feedbackStatus.canFeedback === true && this.feedbackStatus.hasFeedback === false && this.state === 1000;
+  }
+
+  /** Left and right text of a service row. */
+  lineTexts(line: Rec): [string, string] {
+    const pricing = map(line, 'goodsItemInfoDto');
+    if (this.state === 50) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
+    const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
+    return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${moneyText(line.originPrice)}`];
+  }
+
+  get showAmounts(): boolean {
+    return !(this.isWater && this.state === 50);
+  }
+
+  get showDiscount(): boolean {
+    const d = toNumber(this.orderInfo.discountPrice);
+    return has(this.orderInfo, 'discountPrice') && d !== undefined && !isApproximatelyZero(d);
+  }
+
+  /** The bottom bar's buttons, in the order they stand. */
+  get buttons(): Array<{ label: string; kind: string; run: () => void }> {
+    const o = this.orderInfo;
+    const state = this.state;
+    const out: Array<{ label: string; kind: string; run: () => void }> = [];
+    if (this.isReservation) {
+      if (num(o, 'appointmentState') === 1) {
+        out.push({ label: '立即使用', kind: 'primary', run: () => this.toUsePage() });
+        out.push({ label: '取消订单', kind: 'outline', run: () => this.cancelAppointOrder() });
+      }
+      if (state === 100) out.push({ label: '立即支付', kind: 'primary', run: () => void this.payment() });
+      return out;
+    }
+    if (state !== undefined && CLOSED_OR_DONE.has(state)) out.push({ label: '删除订单', kind: 'outline', run: () => this.delorder() });
+    if (state === 100 && !this.isWater) out.push({ label: '取消订单', kind: 'outline', run: () => this.cancelOrder() });
+    if (this.canOpen) out.push({ label: '强启设备', kind: this.coolDown >= 1 ? 'cooling' : 'outline', run: () => this.reOpen() });
+    if (this.canClose) out.push({ label: '结束订单', kind: 'outline', run: () => this.reClose() });
+    if (state === 100) out.push({ label: '立即支付', kind: 'primary', run: () => void this.checkDevice() });
+    if (this.feedbackStatus.hasFeedback === true) out.push({ label: '查看评价', kind: 'outline', run: () => void this.goEvaluateDetail() });
+    if (state === 1000 && this.feedbackStatus.hasFeedback === false && this.feedbackStatus.canFeedback === true) {
+      out.push({ label: '评价', kind: 'primary small', run: () => void this.goEvaluate() });
+    }
+    return out;
+  }
+
+  // ---- actions --------------------------------------------------------------------------------
+
+  /** Runs one action request at a time; false when another one is under way. */
+  private async act(request: () => Promise<unknown>): Promise<{ ok: boolean; data?: unknown }> {
+    if (this.acting) return { ok: false };
+    this.acting = true;
+    try {
+      const data = await request();
+      return { ok: true, data };
+    } catch {
+      return { ok: false }; // refused: the message was toasted, nothing follows
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  /** Told when an action got no answer; the page then shows the order as it really is. */
+  private lost(): void {
+    showToast(NETWORK_FAILURE);
+    void this.getDetail();
+  }
+
+  /** "立即支付" of the normal view: a machine is checked first. */
+  async checkDevice(): Promise<void> {
+    const category = this.category;
+    if (!CHECKED_CATEGORIES.has(category)) {
+      await this.payment();
+      return;
+    }
+    const r = await this.act(() => this.orderApi.verifyGoods({ goodsId: this.goodsInfo.goodsId, categoryCode: category }));
+    if (!r.ok || this.isDisposed) return;
+    if (isTransportFailure(r.data)) {
+      showToast(NETWORK_FAILURE);
+      return;
+    }
+    if (!isRec(r.data) || typeof r.data.isSuccess !== 'boolean') return;
+    if (r.data.isSuccess) await this.payment();
+    else showMsgDialog(str(r.data, 'msg') || '查询设备状态失败,请稍后重试!');
+  }
+
+  async payment(): Promise<void> {
+    if (await this.open('/cashierPage', { orderNo: this.orderInfo.orderNo })) this.reloadAll();
+  }
+
+  /** Opens a page once; true when it has been closed again (then the caller reloads). */
+  private async open(route: string, args: Record<string, unknown>): Promise<boolean> {
+    if (this.pushing) return false;
+    this.pushing = true;
+    try {
+      await navigator.pushNamed(route, args);
+    } finally {
+      this.pushing = false;
+    }
+    return !this.isDisposed;
+  }
+
+  private reloadAll(): void {
+    void this.getDetail();
+    void this.getFeedbackStatusByOrderNo();
+  }
+
+  cancelOrder(): void {
+    showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void this.sendCancel(false), '确定', '取消');
+  }
+
+  cancelAppointOrder(): void {
+    showCustomAlertDialog('提示', cancelQuestion(this.orderInfo, Date.now()), () => void this.sendCancel(true), '确定', '取消');
+  }
+
+  private async sendCancel(appointment: boolean): Promise<void> {
+    const body = { orderNo: this.orderInfo.orderNo };
+    const r = await this.act(() => (appointment ? this.orderApi.cancelAppointment(body) : this.orderApi.cancelTrade(body)));
+    if (!r.ok || this.isDisposed) return;
+    if (isTransportFailure(r.data)) return this.lost();
+    showMsgDialog('订单已取消');
+    void this.getDetail();
+  }
+
+  async toUsePage(): Promise<void> {
+    if (await this.open('/firingDevice', { orderNo: this.args.orderNo })) void this.getDetail();
+  }
+
+  reOpen(): void {
+    if (this.coolDown >= 1) return;
+    showCustomAlertDialog('提示', '您确定要强启该设备吗?', () => void this.sendStart(), '确定', '取消');
+  }
+
+  private async sendStart(): Promise<void> {
+    const r = await this.act(() => this.orderApi.startByOrder({ orderNo: this.orderInfo.orderNo }));
+    if (!r.ok || this.isDisposed) return;
+    if (isTransportFailure(r.data)) return this.lost();
+    this.coolDown = COOL_DOWN_S;
+    showMsgDialog('设备已启动');
+    this.coolDownTimer?.cancel();
+    const timer = Timer.periodic(1000, () => {
+      if (this.coolDown < 1) {
+        timer.cancel();
+        return;
+      }
+      this.setState(() => (this.coolDown -= 1));
+    });
+    this.coolDownTimer = timer;
+    this.reloadTimer?.cancel();
+    this.reloadTimer = Timer.once(2000, () => void this.getDetail());
+    this.setState();
+  }
+
+  reClose(): void {
+    showCustomAlertDialog(
+      '提示',
+      '结束订单会导致设备停止运行，确定要停止设备运行吗？',
+      () => void this.sendFinish(),
+      '确定',
+      '取消',
+    );
+  }
+
+  private async sendFinish(): Promise<void> {
+    const r = await this.act(() => this.orderApi.finishByOrder({ orderNo: this.orderInfo.orderNo }));
+    if (!r.ok || this.isDisposed) return;
+    if (isTransportFailure(r.data)) return this.lost();
+    showMsgDialog('订单已结束');
+    void this.getDetail();
+  }
+
+  delorder(): void {
+    showNoticeAlertDialog('提示', '您确定要删除该订单吗?', () => void this.sendDelete(), () => {}, '确定', '取消');
+  }
+
+  private async sendDelete(): Promise<void> {
+    const r = await this.act(() => this.orderApi.hiddenTrade({ orderNo: this.orderInfo.orderNo }));
+    if (!r.ok || this.isDisposed) return;
+    if (isTransportFailure(r.data)) return this.lost();
+    showMsgDialog('订单已删除', () => this.close());
+  }
+
+  /** Closes this page (it may lie under another one by now). */
+  close(): void {
+    if (this.routeKey !== undefined) navigator.remove(this.routeKey);
+  }
+
+  showPhoneDialog(): void {
+    const numbers = phoneNumbers(this.orderInfo.serviceTelephone);
+    if (numbers.length === 0) {
+      showToast('暂无商家联系电话');
+      return;
+    }
+    if (numbers.length === 1) {
+      void callPhone(numbers[0] as string).catch(() => {});
+      return;
+    }
+    showDialog(
+      (close) => (
+        <div className="od-phone-sheet">
+          {numbers.map((n, i) => (
+            <button
+              key={i}
+              type="button"
+              className="od-phone-row"
+              onClick={() => {
+                close();
+                void callPhone(n).catch(() => {});
+              }}
+            >
+              {n}
+            </button>
+          ))}
+          <button type="button" className="od-phone-row" onClick={close}>
+            取消
+          </button>
+          <div className="od-phone-band" />
+          <div className="od-phone-safe" />
+        </div>
+      ),
+      { kind: 'sheet', barrierDismissible: true, label: '联系商家' },
+    );
+  }
+
+  async copy(): Promise<void> {
+    const ok = await clipboard.setText(str(this.orderInfo, 'orderNo'));
+    showToast(ok ? '文本已复制到剪贴板' : '复制失败');
+  }
+
+  async goRepair(): Promise<void> {
+    if (await this.open('/repairReport', { goodsId: this.goodsInfo.goodsId })) void this.getDetail();
+  }
+
+  async goEvaluate(): Promise<void> {
+    const o = this.orderInfo;
+    const first = list(o, 'orderItemList')[0];
+    const args = { orderId: o.id, orderNo: o.orderNo, buyerId: o.buyerId, sellerId: o.sellerId, goodsId: isRec(first) ? first.goodsId : undefined };
+    if (await this.open('/orderEvaluate', args)) this.reloadAll();
+  }
+
+  async goEvaluateDetail(): Promise<void> {
+    if (await this.open('/orderEvaluateDetail', { id: this.orderInfo.id })) this.reloadAll();
+  }
+
+  closeTip(): void {
+    this.setState(() => (this.showTip = false));
+  }
+}
+
+function SubLine({ s }: { s: OrderDetailWidget }) {
+  switch (s.subLine) {
+    case 'pay':
+      return (
+        <p className="od-sub">
+          请在
+          <CountDown seconds={s.invalidTimeStamp} showSeconds onEnd={() => s.loadRefreshData()} />
+          内完成支付
+        </p>
+      );
+    case 'remain':
+      return (
+        <p className="od-sub">
+          预计剩余时间：
+          <CountDown seconds={s.remainTime} showSeconds={false} onEnd={() => s.loadRefreshData()} />
+          <BubbleTooltip text={s.remainTip} icon={<img src={tipIcon} width={20} height={20} alt="" />} />
+        </p>
+      );
+    default:
+      return <p className="od-sub">{s.subText}</p>;
+  }
+}
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div className="od-row">
+      <span className="od-label">{label}</span>
+      <div className="od-value">{children}</div>
+    </div>
+  );
+}
+
+function OrderCard({ s }: { s: OrderDetailWidget }) {
+  const o = s.orderInfo;
+  return (
+    <section className="od-card" aria-label="订单信息">
+      <Row label="营业点：">{str(s.goodsInfo, 'positionName')}</Row>
+      <Row label="设    备：">{str(s.goodsInfo, 'goodsName')}</Row>
+      <Row label="服    务：">
+        {s.goodsList.map((line, i) => {
+          const [left, right] = s.lineTexts(line);
+          return (
+            <div key={i} className="od-pair">
+              <span>{left}</span>
+              <span>{right}</span>
+            </div>
+          );
+        })}
+      </Row>
+      {s.promotionList.length > 0 && (
+        <Row label="优    惠：">
+          {s.promotionList.map((p, i) => (
+            <div key={i} className="od-pair">
+              <span>{str(p, 'promotionProductName')}</span>
+              <span>¥{moneyText(p.discountPrice)}</span>
+            </div>
+          ))}
+        </Row>
+      )}
+      {s.showAmounts && (
+        <div className="od-amounts">
+          <div className="od-pair">
+            <span>总金额：</span>
+            <span>¥{moneyText(o.originPrice)}</span>
+          </div>
+          {s.showDiscount && (
+            <div className="od-pair">
+              <span>已优惠：</span>
+              <span className="od-discount">¥{moneyText(o.discountPrice)}</span>
+            </div>
+          )}
+          <div className="od-pair">
+            <span>需支付：</span>
+            <span className="od-pay">¥{moneyText(o.realPrice)}</span>
+          </div>
+        </div>
+      )}
+      <div className="od-times">
+        <div className="od-pair">
+          <span>下单时间：</span>
+          <span>{str(o, 'createTime')}</span>
+        </div>
+        {has(o, 'cancelDesc') && (
+          <div className="od-pair">
+            <span>取消原因：</span>
+            <span>{str(o, 'cancelDesc')}</span>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function BottomBar({ s }: { s: OrderDetailWidget }) {
+  const buttons = s.buttons;
+  if (buttons.length === 0) return null;
+  return (
+    <footer className={`od-bar ${s.isReservation ? 'is-start' : 'is-end'}`}>
+      {buttons.map((b) => (
+        <button key={b.label} type="button" className={`od-btn ${b.kind.split(' ').map((k) => `od-btn-${k}`).join(' ')}`} onClick={b.run}>
+          {b.label}
+          {b.kind === 'cooling' ? `${s.coolDown}S` : ''}
+        </button>
+      ))}
+    </footer>
+  );
+}
+
+export const OrderDetail = definePage(OrderDetailWidget, (s) => {
+  const o = s.orderInfo;
+  const pricing = s.goodsItemInfoDto;
+  return (
+    <div className="page-fill od-page">
+      <CommonAppBar title="订单详情" />
+      <div className="od-scroll">
+        {s.canOpen && s.showTip && !s.isReservation && (
+          <div className="od-tip" role="note">
+            <span>温馨提示：下单后设备没有启动，可点击页面下方强启设备按钮来启动设备。</span>
+            <button type="button" className="od-tip-close" aria-label="关闭提示" onClick={() => s.closeTip()}>
+              <img src={closeIcon} width={16} height={16} alt="" />
+            </button>
+          </div>
+        )}
+        <section className="od-head" aria-live="polite">
+          {!s.loaded && !s.loadFailed && <SpinLoading className="od-loading" aria-label="加载中" style={{ '--size': '24px' }} />}
+          {s.loadFailed && (
+            <button type="button" className="od-retry" onClick={() => s.retry()}>
+              加载失败，点击重试
+            </button>
+          )}
+          <h2 className="od-state">{s.header}</h2>
+          <SubLine s={s} />
+        </section>
+        {s.showInvitation && (
+          <section className="od-invite">
+            <img src={feedbackIcon} width={64} height={64} alt="" />
+            <div className="od-invite-card">
+              <span>HI～订单已经完成了哦，快来给我一点鼓励</span>
+              <button type="button" className="od-btn od-btn-primary od-btn-small" onClick={() => void s.goEvaluate()}>
+                去评价
+              </button>
+            </div>
+          </section>
+        )}
+        <section className="od-number">
+          <span>订单号：{str(o, 'orderNo')}</span>
+          <button type="button" className="od-copy" onClick={() => void s.copy()}>
+            复制
+          </button>
+        </section>
+        {has(s.goodsInfo, 'id') && <OrderCard s={s} />}
+        <section className="od-contact">
+          <button type="button" onClick={() => s.showPhoneDialog()}>
+            <img src={phoneIcon} width={20} height={20} alt="" />
+            联系商家
+          </button>
+          <button type="button" onClick={() => void s.goRepair()}>
+            <img src={repairIcon} width={20} height={20} alt="" />
+            设备报修
+          </button>
+        </section>
+        {s.isReservation && (
+          <section className="od-notes">
+            <p>温馨提示：</p>
+            <p>1、到店后可用微信/支付宝扫码解锁设备。</p>
+            {s.reserveAutoRefund !== 1 && <p>2、因自身原因超时未使用的订单将无法退款。</p>}
+          </section>
+        )}
+        {s.isWater && s.state === 50 && (
+          <section className="od-notes">
+            <p>温馨提示：</p>
+            <p>持续放水超过{has(pricing, 'overTime') ? str(pricing, 'overTime') : '--'}秒会自动结束订单</p>
+            <p>暂停放水超过{has(pricing, 'pauseTime') ? str(pricing, 'pauseTime') : '--'}秒会自动结束订单</p>
+          </section>
+        )}
+      </div>
+      <BottomBar s={s} />
+    </div>
+  );
+});
