@@ -81,9 +81,35 @@ test.describe('water', () => {
     const top = (await stack(page)).pop();
     expect(top).toEqual({ name: '/orderDetail', args: { orderNo, currentType: 100 } });
 
-    // The device reports the use: the order asks for its price; then it is paid.
+    // The detail follows the order while the water runs.
+    const detail = route(page, '/orderDetail');
+    await expect(detail.getByRole('heading', { name: '进行中' })).toBeVisible();
+    await expect(detail.getByText('先使用，订单结束后根据用水量扣费')).toBeVisible();
+    await expect(detail.getByText('需支付：')).toHaveCount(0);
+    await shot(page, 'water-order-in-use');
+
+    // The device reports the use: the detail's poll finds the price to pay.
     expect(await sim.hook('waterFinish', { orderNo, price: '0.80' })).toMatchObject({ state: 100, realPrice: '0.80' });
-    expect(await sim.hook('waterPaid', { orderNo })).toMatchObject({ state: 1000 });
+    await expect(detail.getByText('¥0.80').last()).toBeVisible({ timeout: 6000 });
+    await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+    await detail.getByRole('button', { name: '立即支付' }).click();
+    const cashier = route(page, '/cashierPage');
+    await expect(cashier.getByLabel('支付金额')).toHaveText('¥0.80');
+    expect((await stack(page)).pop()).toEqual({ name: '/cashierPage', args: { orderNo } });
+
+    // Paid from the balance at the cashier: the order is done.
+    await cashier.getByRole('radio', { name: /余额支付/ }).click();
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '立即支付' });
+    await expect(sheet.getByLabel('支付金额')).toHaveText('¥0.80');
+    await page.waitForTimeout(250);
+    await sheet.getByRole('button', { name: '立即支付' }).click();
+    await expect(cashier).toHaveCount(0);
+    const paid = route(page, '/orderDetail');
+    await expect(paid.getByRole('heading', { name: '已完成' })).toBeVisible();
+    expect((await sim.hook<WaterOrder[]>('waterOrders')).map((o) => o.state)).toEqual([1000]);
+    await shot(page, 'water-order-paid');
+    await expect(paid.getByRole('button', { name: '立即支付' })).toHaveCount(0);
   });
 
   test('showers that need coins send the user to recharge, and after coins are bought the start goes through', async ({ page, sim }) => {
