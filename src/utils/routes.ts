@@ -2,11 +2,8 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageProps } from './page_state';
 import { navigator } from './navigator';
-import { placeholderPage } from '../pages/placeholder';
 
 type Page = ComponentType<PageProps>;
-
-const soon = (title: string): Page => placeholderPage(title);
 
 // The tab bar with the home tab is the first page of every start: it comes with the entry, so the
 // first screen needs no further round trip.
