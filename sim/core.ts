@@ -47,6 +47,11 @@ export type Handler = (ctx: Ctx) => unknown;
 export interface RouteOptions {
   /** Served without a token (ctx.user is still set when a valid one is sent). */
   public?: boolean;
+  /**
+   * A stand-in answer for an endpoint that another module owns: it is dropped when that module
+   * registers the endpoint (before or after), instead of failing as a second registration.
+   */
+  fallback?: boolean;
 }
 
 export interface HookCtx {
@@ -146,6 +151,7 @@ interface Route {
   segments: string[] | undefined;
   handler: Handler;
   public: boolean;
+  fallback: boolean;
 }
 
 interface ActiveRule extends InjectRule {
@@ -203,10 +209,16 @@ export class Sim {
     if (!path.startsWith('/')) throw new Error(`sim route path must start with "/": ${path}`);
     const key = `${method} ${path}`;
     const segments = path.includes('/:') ? path.split('/') : undefined;
-    if (this.exact.has(key) || this.patterns.some((r) => r.method === method && r.path === path)) {
-      throw new Error(`sim route registered twice: ${key}`);
+    const existing = this.exact.get(key) ?? this.patterns.find((r) => r.method === method && r.path === path);
+    const fallback = opts.fallback === true;
+    if (existing) {
+      if (fallback) return;
+      if (!existing.fallback) throw new Error(`sim route registered twice: ${key}`);
+      this.exact.delete(key);
+      const i = this.patterns.indexOf(existing);
+      if (i >= 0) this.patterns.splice(i, 1);
     }
-    const route: Route = { method, path, segments, handler, public: opts.public === true };
+    const route: Route = { method, path, segments, handler, public: opts.public === true, fallback };
     if (segments) this.patterns.push(route);
     else this.exact.set(key, route);
   }

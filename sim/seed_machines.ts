@@ -56,7 +56,7 @@ export interface SeedMachine extends SimMachine {
   attachGoodsId: number;
   attachItems: SimAddOn[];
   dispenserOn: boolean;
-  advancedSettingVOS: Array<{ modelFunctionCode: string; settingValue: string }>;
+  advancedSettingVOS: Array<{ modelFunctionCode: string; settingValue: unknown }>;
   items: SimProgramme[];
   /** What the demo page says about the machine. */
   note: string;
@@ -178,7 +178,7 @@ interface MachineSpec {
   hashKey?: string;
   addOns?: boolean;
   dispenserOn?: boolean;
-  advanced?: Array<{ modelFunctionCode: string; settingValue: string }>;
+  advanced?: Array<{ modelFunctionCode: string; settingValue: unknown }>;
 }
 
 const SPECS: MachineSpec[] = [

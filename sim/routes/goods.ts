@@ -2,7 +2,7 @@
 // programmes, its state timeline and the shop configuration; with the demo machines and a hook
 // that changes a machine.
 import dayjs from 'dayjs';
-import { fail, SimError, type Sim } from '../core';
+import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimMachine, SimShop } from '../seed';
 import { seedMachines, CATEGORY_NAMES, type SeedMachine } from '../seed_machines';
 import { registerQrPage } from '../qr_page';
@@ -12,6 +12,16 @@ export type ShopConfigEntry = Record<string, unknown>;
 interface GoodsState {
   /** Operator shop id → the entries "/shopConfig/list" answers (none: an empty list). */
   shopConfig: Record<string, ShopConfigEntry[]>;
+}
+
+/** Entries of "/shopConfig/list" that another module works out per call (e.g. from the user's coins). */
+export type ShopConfigSource = (ctx: Ctx, shopId: string) => ShopConfigEntry[];
+
+const shopConfigSources = new WeakMap<Sim, ShopConfigSource[]>();
+
+/** Adds entries to every "/shopConfig/list" answer, after the ones set by the hook. */
+export function addShopConfigSource(sim: Sim, source: ShopConfigSource): void {
+  shopConfigSources.set(sim, [...(shopConfigSources.get(sim) ?? []), source]);
 }
 
 function goodsState(sim: Sim): GoodsState {
@@ -161,10 +171,12 @@ export function registerGoods(sim: Sim): void {
     return { stateList: machineSteps(sim, m) };
   });
 
-  sim.route('POST', '/shopConfig/list', ({ sim, body }) => {
+  sim.route('POST', '/shopConfig/list', (ctx) => {
+    const { sim, body } = ctx;
     const shopId = (body ?? {}).shopId;
     if (shopId === undefined || shopId === null || shopId === '') fail('门店不存在');
-    return clone(goodsState(sim).shopConfig[String(shopId)] ?? []);
+    const extra = (shopConfigSources.get(sim) ?? []).flatMap((source) => source(ctx, String(shopId)));
+    return [...clone(goodsState(sim).shopConfig[String(shopId)] ?? []), ...extra];
   });
 
   // {"id" or "code", and any of PATCHABLE}: changes a machine; answers its record. A null

@@ -14,6 +14,8 @@ import { registerFeedback } from './feedback';
 import { registerRepair } from './repair';
 import { registerDemoPages } from './demo_pages';
 import { registerPay } from './pay';
+import { registerWater } from './water';
+import { registerCards } from './cards';
 
 const MODULES: Array<(sim: Sim) => void> = [
   registerCommon,
@@ -30,6 +32,8 @@ const MODULES: Array<(sim: Sim) => void> = [
   registerRepair,
   registerDemoPages,
   registerPay,
+  registerWater,
+  registerCards,
 ];
 
 export function registerRoutes(sim: Sim): void {

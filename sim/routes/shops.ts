@@ -200,6 +200,13 @@ function shopListItem(sim: Sim, shop: SimShop, from: { lat: number; lng: number 
   return item;
 }
 
+/** Pictures of the other banner slots, by slot key, that other modules add (e.g. the water home's). */
+const otherSlots = new WeakMap<Sim, Record<string, BannerImage[]>>();
+
+export function addSlotImages(sim: Sim, slotKey: string, images: BannerImage[]): void {
+  otherSlots.set(sim, { ...(otherSlots.get(sim) ?? {}), [slotKey]: structuredClone(images) });
+}
+
 function slotRecord(list: BannerImage[]): { images: BannerImage[] } {
   return { images: structuredClone(list) };
 }
@@ -382,7 +389,8 @@ export function registerShops(sim: Sim): void {
   });
 
   sim.route('POST', '/slot/get', ({ sim, body }) => {
-    if ((body ?? {}).slotKey !== 'home_banner_top_android') return { images: [] };
+    const slotKey = (body ?? {}).slotKey;
+    if (slotKey !== 'home_banner_top_android') return slotRecord(otherSlots.get(sim)?.[String(slotKey)] ?? []);
     return slotRecord(shopsState(sim).banners);
   }, { public: true });
 

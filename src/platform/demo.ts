@@ -35,6 +35,11 @@ function installSharedDialogHooks(hooks: DemoHooks): void {
       const { navigator } = await import('../utils/navigator');
       void navigator.pushNamed(name, args);
     },
+    /** The open pages, bottom first, with their arguments. */
+    async routeStack() {
+      const { navigator } = await import('../utils/navigator');
+      return navigator.stack.map((e) => ({ name: e.name, args: e.args }));
+    },
     async showMsgDialog(message: string, seconds?: number) {
       const { showMsgDialog } = await import('../components/msgDialog');
       showMsgDialog(message, log('msg:close'), seconds);

@@ -2,11 +2,8 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageProps } from './page_state';
 import { navigator } from './navigator';
-import { placeholderPage } from '../pages/placeholder';
 
 type Page = ComponentType<PageProps>;
-
-const soon = (title: string): Page => placeholderPage(title);
 
 // The tab bar with the home tab is the first page of every start: it comes with the entry, so the
 // first screen needs no further round trip.
@@ -29,11 +26,11 @@ export const AppRoutes: { pages: Record<string, Page> } = {
     '/repairReportInfo': lazy(() => import('../pages/device/repair_report_info').then((m) => ({ default: m.RepairReportInfo }))),
     '/repairReportRecord': lazy(() => import('../pages/device/repair_report_record').then((m) => ({ default: m.RepairReportRecord }))),
     '/confirmOrder': lazy(() => import('../pages/order/confirm').then((m) => ({ default: m.ConfirmOrder }))),
-    '/water': soon('用水'),
-    '/useWater': soon('用水'),
-    '/cardManage': soon('水卡管理'),
-    '/bindCard': soon('绑定水卡'),
-    '/waterCode': soon('用水码'),
+    '/water': lazy(() => import('../pages/water/water').then((m) => ({ default: m.WaterPage }))),
+    '/useWater': lazy(() => import('../pages/water/use').then((m) => ({ default: m.UseWaterPage }))),
+    '/cardManage': lazy(() => import('../pages/water/manage').then((m) => ({ default: m.CardManage }))),
+    '/bindCard': lazy(() => import('../pages/water/bind').then((m) => ({ default: m.BindCard }))),
+    '/waterCode': lazy(() => import('../pages/water/code').then((m) => ({ default: m.WaterCodePage }))),
     '/coin': lazy(() => import('../pages/coin/coin').then((m) => ({ default: m.CoinPage }))),
     '/coinRrecharge': lazy(() => import('../pages/coin/recharge').then((m) => ({ default: m.CoinRrecharge }))),
     '/coinRecord': lazy(() => import('../pages/coin/record').then((m) => ({ default: m.CoinRecord }))),
@@ -59,13 +56,13 @@ export const AppRoutes: { pages: Record<string, Page> } = {
     '/galleryView': lazy(() => import('../pages/scan/gallery_view').then((m) => ({ default: m.GalleryView }))),
     '/evaluateSuccess': lazy(() => import('../pages/evaluate/evaluate_success').then((m) => ({ default: m.EvaluateSuccess }))),
     '/businessInformation': lazy(() => import('../pages/business/information').then((m) => ({ default: m.BusinessInformation }))),
-    '/bindOneCard': soon('绑定一卡通'),
-    '/oneCard': soon('一卡通'),
+    '/bindOneCard': lazy(() => import('../pages/oneCard/bind').then((m) => ({ default: m.BindOneCard }))),
+    '/oneCard': lazy(() => import('../pages/oneCard/manage').then((m) => ({ default: m.OneCardManage }))),
     '/coinSuccess': lazy(() => import('../pages/coin/success').then((m) => ({ default: m.CoinSuccess }))),
     '/cashierPage': lazy(() => import('../pages/order/cashier').then((m) => ({ default: m.CashierPage }))),
-    '/selectTypePage': soon('选择绑定方式'),
-    '/scanCard': soon('刷卡绑定'),
-    '/selectSchool': soon('选择学校'),
+    '/selectTypePage': lazy(() => import('../pages/water/select_type').then((m) => ({ default: m.SelectTypePage }))),
+    '/scanCard': lazy(() => import('../pages/water/scan').then((m) => ({ default: m.ScanCard }))),
+    '/selectSchool': lazy(() => import('../pages/oneCard/select_school').then((m) => ({ default: m.SelectSchool }))),
   },
 };
 

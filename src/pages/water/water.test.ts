@@ -1,0 +1,322 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { CommonApiService } from '../../api/common';
+import { navigator } from '../../utils/navigator';
+import { setLogin } from '../../utils/login';
+import { currentToast, hideToast } from '../../utils/toast';
+import { NETWORK_FAILURE } from '../../utils/http';
+import { WaterPage, WaterWidget } from './water';
+import { UseWaterWidget, checkOverTime, checkUnitPrice, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
+import { GENERATE_FAILED, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
+
+type Rec = Record<string, unknown>;
+
+// Every dialog of these pages, recorded with its callbacks so a test can press its buttons.
+const shown = vi.hoisted(() => [] as Array<{ kind: string; text: string; actions: Array<() => void> }>);
+vi.mock('../../components/msgDialog', () => ({
+  showMsgDialog: (text: string, onClose: () => void = () => {}) => shown.push({ kind: 'msg', text, actions: [onClose] }),
+}));
+vi.mock('../../components/alertDialog', () => ({
+  showCustomAlertDialog: (title: string, text: string, onConfirm: () => void) =>
+    shown.push({ kind: 'alert', text: `${title}|${text}`, actions: [onConfirm] }),
+}));
+vi.mock('../../components/noticeDialog', () => ({
+  showNoticeAlertDialog: (title: string, text: string, onConfirm: () => void, onCancel: () => void) =>
+    shown.push({ kind: 'notice', text, actions: [onConfirm, onCancel] }),
+}));
+vi.mock('../../utils/common', () => ({ goScan: vi.fn(async () => {}) }));
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(() => {
+  shown.length = 0;
+  navigator.reset('/');
+  setLogin(true);
+});
+
+afterEach(() => {
+  hideToast();
+  setLogin(false);
+});
+
+describe('price and time-limit texts', () => {
+  it.each([
+    [{ unitPrice: 0.5, priceCalculateMode: 1, unitCode: 2 }, '0.5元/升'],
+    [{ unitPrice: 0.01, unitAmount: 100, priceCalculateMode: 1, unitCode: 1 }, '0.01元/100毫升'],
+    [{ unitPrice: 0.1, unitAmount: 1, priceCalculateMode: 2, unitCode: 2 }, '0.1元/分钟'],
+    [{ unitPrice: '0.20', unitAmount: '30', priceCalculateMode: 2, unitCode: 1 }, '0.20元/30秒'],
+    [{ unitPrice: 'free', priceCalculateMode: 1, unitCode: 2 }, '--'],
+    [undefined, '--'],
+  ])('%j → %s', (attrs, text) => {
+    expect(checkUnitPrice(attrs)).toBe(text);
+  });
+
+  it.each([
+    ['the first matching code with a value', [null, { settingValue: [1] }, { modelFunctionCode: '030D', settingValue: [60] }, { modelFunctionCode: '030D', settingValue: [90] }], '60'],
+    ['a matching code without a value is skipped', [{ modelFunctionCode: '030D' }, { modelFunctionCode: '030D', settingValue: [45] }], '45'],
+    ['no settings', [], '--'],
+    ['an empty list', [{ modelFunctionCode: '030D', settingValue: [] }], '--'],
+    ['a value that is not a list', [{ modelFunctionCode: '030D', settingValue: '60' }], '--'],
+  ])('%s', (_name, settingsList, text) => {
+    expect(checkOverTime(settingsList, '030D')).toBe(text);
+  });
+});
+
+describe('water home', () => {
+  function home(args: Rec) {
+    const s = new WaterWidget({ args });
+    const slots: unknown[] = [];
+    s.commonApi = { getSlot: async (b: unknown) => (slots.push(b), { images: [{ imageUrl: '/a.png' }] }) } as never;
+    s.mount();
+    return { s, slots };
+  }
+
+  it.each([
+    [{}, '饮水', 'drinking_banner_top_android', ['消费订单', '优惠券']],
+    [{ categoryCode: '08' }, '淋浴', 'shower_banner_top_android', ['水控码', '消费订单', '优惠券']],
+    [{ categoryCode: '00' }, '饮水', 'drinking_banner_top_android', []],
+  ])('%j: title, slot and tiles', async (args, title, slotKey, tiles) => {
+    const { s, slots } = home(args);
+    await flush();
+    expect(s.title).toBe(title);
+    expect(slots).toEqual([{ slotKey }]);
+    expect(s.shownTiles.map((t) => t.name)).toEqual(tiles);
+    expect(s.images).toEqual(['/a.png']);
+  });
+
+  it.each([
+    [[], 0, false],
+    [[{ imageUrl: '/one.svg' }], 1, false],
+    [[{ imageUrl: '/one.svg' }, { imageUrl: '/two.svg' }], 2, true],
+  ])('banner of %j: %i pictures, carousel %s', async (images, count, carousel) => {
+    vi.spyOn(CommonApiService.prototype, 'getSlot').mockResolvedValue({ images });
+    const { container } = render(createElement(WaterPage, { args: { categoryCode: '04' } }));
+    await flush();
+    expect(container.querySelectorAll('.water-banner img')).toHaveLength(count);
+    expect(container.querySelector('.adm-swiper') !== null).toBe(carousel);
+    expect(screen.getByRole('heading', { name: '饮水' })).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it('signed out, every entry and tile opens "/login" and nothing else', async () => {
+    setLogin(false);
+    const { s } = home({ categoryCode: '08' });
+    s.scan();
+    s.cards();
+    for (const t of s.shownTiles) s.goUrl(t);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/login', '/login', '/login', '/login', '/login']);
+  });
+});
+
+interface UseSetup {
+  args?: Rec;
+  configs?: unknown[];
+  items?: unknown;
+  unpaid?: unknown;
+  create?: () => Promise<unknown>;
+}
+
+async function openUse(setup: UseSetup = {}) {
+  void navigator.pushNamed('/useWater');
+  const s = new UseWaterWidget({
+    args: { goodsId: 20311, hashKey: 'hk', shopId: 9003, categoryId: 15, categoryCode: '04', ...setup.args },
+  });
+  const configs = [...(setup.configs ?? [[]])];
+  const sent: Rec[] = [];
+  s.orderApi = {
+    getShopConfig: async () => configs.shift(),
+    queryUnPayOrder: async () => setup.unpaid ?? {},
+    payLaterCreate: async (b: Rec) => (sent.push(b), setup.create ? setup.create() : { orderNo: 'W1' }),
+  } as never;
+  s.shopApi = {
+    getGoodsItems: async () =>
+      setup.items ?? [
+        { soldState: 1, extAttrDto: { items: [{ goodsType: 2, unitPrice: 0.5, priceCalculateMode: 1, unitCode: 2 }] } },
+        { soldState: 2, extAttrDto: { items: [{ goodsType: 1, unitPrice: 0.3 }] } },
+        { soldState: 1, extAttrDto: { items: [{ goodsType: 1, unitPrice: 0.01, unitAmount: 100, priceCalculateMode: 1, unitCode: 1 }] } },
+      ],
+  } as never;
+  s.mount();
+  await flush();
+  return { s, sent };
+}
+
+const FORCED = [{ tokenCoinForceUse: 1, configType: 1, result: true }];
+
+describe('water use', () => {
+  it('keeps the items on sale with their first attributes; a shower shows one column priced from its first item', async () => {
+    const drink = await openUse();
+    expect(drink.s.columns.map((c) => [c.price, c.label])).toEqual([
+      ['0.5元/升', '热水'],
+      ['0.01元/100毫升', '常温'],
+    ]);
+    navigator.reset('/');
+    const shower = await openUse({ args: { categoryCode: '08' } });
+    expect(shower.s.columns.map((c) => [c.price, c.label])).toEqual([['0.5元/升', '单价']]);
+  });
+
+  it('a coin-forced shop: the notice at once, "返回" keeps the block, and a check after the recharge page lifts it', async () => {
+    const { s, sent } = await openUse({ configs: [FORCED, []] });
+    expect(shown.map((d) => d.kind)).toEqual(['notice']);
+    shown[0]?.actions[1]?.(); // 返回
+    await s.payLaterCreate();
+    expect(sent).toEqual([]);
+    expect(shown.map((d) => d.kind)).toEqual(['notice', 'notice']);
+
+    shown[1]?.actions[0]?.(); // 去充值
+    expect(navigator.current?.name).toBe('/coinRrecharge');
+    expect(navigator.current?.args).toEqual({ shopId: 9003, back: 1 });
+    navigator.pop();
+    await flush();
+    expect(s.coinBlock).toBe(false);
+    await s.payLaterCreate();
+    expect(sent).toEqual([{ goodsId: 20311, hashKey: 'hk' }]);
+    expect(navigator.current?.name).toBe('/orderDetail');
+    expect(navigator.current?.args).toEqual({ orderNo: 'W1', currentType: 100 });
+  });
+
+  it('one notice per blocking row; a row that is not all three values does not block', async () => {
+    const two = await openUse({ configs: [[...FORCED, { tokenCoinForceUse: 1, configType: 1, result: true }]] });
+    expect(shown.filter((d) => d.kind === 'notice')).toHaveLength(2);
+    expect(two.s.coinBlock).toBe(true);
+    shown.length = 0;
+    navigator.reset('/');
+    const none = await openUse({ configs: [[{ tokenCoinForceUse: 1, configType: 1, result: false }, { tokenCoinForceUse: 1, configType: 2, result: true }]] });
+    expect(shown).toEqual([]);
+    expect(none.s.coinBlock).toBe(false);
+  });
+
+  it('no item on sale: the message, then the page closes', async () => {
+    await openUse({ items: [{ soldState: 2 }] });
+    expect(shown.map((d) => d.text)).toEqual([NO_ITEM_MESSAGE]);
+    shown[0]?.actions[0]?.();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('a lost item answer offers a retry instead of closing the page', async () => {
+    const lost = await openUse();
+    lost.s.shopApi = { getGoodsItems: async () => undefined } as never;
+    await lost.s.getGoodsItems();
+    expect(lost.s.itemsFailed).toBe(true);
+    expect(shown).toEqual([]);
+    expect(currentToast()).toBe(NETWORK_FAILURE);
+  });
+
+  it('an unpaid order: "去支付" opens its detail and the coin check runs again on return', async () => {
+    const { s } = await openUse({ unpaid: { orderNo: 'U9' }, configs: [[], FORCED] });
+    const dialog = shown.find((d) => d.kind === 'alert');
+    expect(dialog?.text).toBe('支付提醒|您有未支付订单，请支付后再使用。');
+    dialog?.actions[0]?.();
+    expect(navigator.current?.args).toEqual({ orderNo: 'U9', currentType: 100 });
+    navigator.pop();
+    await flush();
+    expect(s.coinBlock).toBe(true);
+  });
+
+  it.each([
+    ['an answer without "orderNo"', async () => ({}), CREATE_FAILED_MESSAGE, ''],
+    ['a null answer', async () => null, CREATE_FAILED_MESSAGE, ''],
+    ['a lost answer', async () => undefined, undefined, NETWORK_FAILURE],
+    ['a refusal', () => Promise.reject('设备使用中'), undefined, ''],
+  ])('start with %s stays on the page', async (_name, create, message, toast) => {
+    const { s } = await openUse({ create });
+    await s.payLaterCreate();
+    expect(shown.map((d) => d.text)).toEqual(message ? [message] : []);
+    expect(currentToast()).toBe(toast);
+    expect(navigator.current?.name).toBe('/useWater');
+    expect(s.creating).toBe(false);
+  });
+
+  it('a second tap while the start is under way sends nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { s, sent } = await openUse({ create: () => new Promise((r) => (release = r)) });
+    const first = s.payLaterCreate();
+    void s.payLaterCreate();
+    release({ orderNo: 'W2' });
+    await first;
+    expect(sent).toHaveLength(1);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderDetail']);
+  });
+});
+
+describe('water code', () => {
+  it.each([
+    [1, '12345678', '12345678', false, '修改水控码', true],
+    [2, '12345678', '1234****', true, '生成水控码', false],
+    [undefined, '56780000', '5678****', false, '修改水控码', false],
+    [3, '12345678', '1234****', false, '生成水控码', true],
+  ])('state %s', (state, code, boxes, grey, text, brand) => {
+    const st = codeStateOf(state);
+    const shownBoxes = codeBoxes(st, code);
+    expect(shownBoxes.map((b) => b.char).join('')).toBe(boxes);
+    expect(shownBoxes.every((b) => b.grey === grey)).toBe(true);
+    expect(codeButton(st)).toMatchObject({ text, brand });
+  });
+
+  function codePage(answers: unknown[], more: Rec = {}) {
+    const s = new WaterCodeWidget({ args: {} });
+    const sent: unknown[] = [];
+    s.cardApi = {
+      getWaterCodeByUserId: async () => answers.shift(),
+      updateWaterCodeState: async (b: unknown) => (sent.push(b), null),
+      waterCodeGenerate: async () => 'x',
+      ...more,
+    } as never;
+    s.mount();
+    return { s, sent };
+  }
+
+  it('no code yet: the prefix and "0000", no switch', async () => {
+    const { s } = codePage([{ accountPrefix: '5678' }]);
+    await flush();
+    expect(s.codeState).toBe('empty');
+    expect(s.code).toBe('56780000');
+  });
+
+  it('switching off sends 2 and tells it once the reload is in; a lost switch tells nothing of the kind', async () => {
+    const { s, sent } = codePage([
+      { state: 1, accountPrefix: '1234', code: '12345678' },
+      { state: 2, accountPrefix: '1234', code: '12345678' },
+    ]);
+    await flush();
+    s.updateWaterCodeState();
+    shown[0]?.actions[0]?.();
+    await flush();
+    expect(sent).toEqual([{ state: 2 }]);
+    expect(shown.map((d) => d.text)).toEqual(['确认提醒|您确定要关闭水控码功能吗?', '您已关闭水控码功能']);
+    expect(s.codeState).toBe(2);
+
+    shown.length = 0;
+    const lost = codePage([{ state: 2, accountPrefix: '1234', code: '12345678' }, undefined], {
+      updateWaterCodeState: async () => undefined,
+    });
+    await flush();
+    lost.s.updateWaterCodeState();
+    shown[0]?.actions[0]?.();
+    await flush();
+    expect(shown.map((d) => d.text)).toEqual(['确认提醒|您确定要开启水控码功能吗?']);
+    expect(currentToast()).toBe(NETWORK_FAILURE);
+    expect(lost.s.codeState).toBe(2); // the empty reload kept what was shown
+  });
+
+  it('generating: the new code enables it; a refusal without a message shows the fallback; state 2 sends nothing', async () => {
+    const { s } = codePage([{ state: 1, accountPrefix: '1234', code: '12340000' }], { waterCodeGenerate: async () => '12349876' });
+    await flush();
+    await s.createCode();
+    expect([s.codeState, s.code]).toEqual([1, '12349876']);
+
+    const refused = codePage([{ state: 1, accountPrefix: '1234', code: '12340000' }], { waterCodeGenerate: () => Promise.reject('') });
+    await flush();
+    await refused.s.createCode();
+    expect(shown.map((d) => d.text)).toEqual([GENERATE_FAILED]);
+
+    const calls = { n: 0 };
+    const off = codePage([{ state: 2, accountPrefix: '1234', code: '12340000' }], { waterCodeGenerate: async () => (calls.n++, 'x') });
+    await flush();
+    await off.s.createCode();
+    expect(calls.n).toBe(0);
+  });
+});
