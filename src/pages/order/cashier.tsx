@@ -6,12 +6,11 @@ import { HttpService, NETWORK_FAILURE } from '../../utils/http';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
-import { loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
 import { isRec, toNumber, type Rec } from '../../utils/record';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showMsgDialog } from '../../components/msgDialog';
-import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { showBalanceSheet } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
 import { CountDown } from './components/cashier_countDown';
 import { LoadState, type LoadStatus } from './components/load_state';
@@ -21,16 +20,18 @@ import {
   PAY_WECHAT_MINI,
   TYPE_CARD,
   applyCheckstand,
+  balancePayStep,
   chooseCard,
   choosePayMethod,
   isZeroAmount,
   openCashier,
+  orderNoArg,
+  prePayStep,
   UNPAID,
   type PayResultPoll,
   cashierPoll,
   paidOrderRoute,
   prePayBody,
-  prepayParamOf,
   type CashierKind,
   type PayChoiceHolder,
 } from './pay_road';
@@ -61,8 +62,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   private routing = false;
 
   get orderNo(): string {
-    const v = this.args.orderNo;
-    return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+    return orderNoArg(this.args);
   }
 
   override initState(): void {
@@ -142,41 +142,20 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     if (this.payMethod !== PAY_BALANCE && this.payType !== TYPE_CARD) return;
     this.paying = true;
     this.setState();
-    loading.show('支付中');
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.prePay(prePayBody(this, this.orderNo));
-    } catch {
-      loading.dismiss();
-      this.goBack();
-      return;
-    }
-    loading.dismiss();
-    if (this.isDisposed) return;
-    const param = prepayParamOf(answer);
-    const amount = toNumber(this.realPrice);
-    if (param === undefined || amount === undefined) {
-      if (answer === undefined) showToast(NETWORK_FAILURE);
+    const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo), () => this.isDisposed);
+    if (step.status === 'gone') return;
+    const param = step.status === 'answered' ? step.value : undefined;
+    if (param === undefined || toNumber(this.realPrice) === undefined) {
       this.goBack();
       return;
     }
     this.prepayParam = param;
     if (!isZeroAmount(this.realPrice) && this.payType !== TYPE_CARD) {
-      let settled = false;
-      showBalancePayDialog(
+      showBalanceSheet(
         { ...this.orderDetail, orderNo: this.orderNo, prepayParam: param },
-        () => {
-          settled = true;
-          void this.goSuccess();
-        },
-        () => {
-          settled = true;
-          this.goBack();
-        },
-        () =>
-          queueMicrotask(() => {
-            if (!settled) this.endAttempt();
-          }),
+        () => void this.goSuccess(),
+        () => this.goBack(),
+        () => this.endAttempt(),
       );
       return;
     }
@@ -195,21 +174,10 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async balancePay(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.pay({ prepayParam: this.prepayParam });
-    } catch {
-      this.endAttempt();
-      return;
-    }
-    if (this.isDisposed) return;
-    if (answer === undefined) {
-      // A lost answer is not a payment: the order detail shows what really happened.
-      showToast(NETWORK_FAILURE);
-      this.goBack();
-      return;
-    }
-    await this.goSuccess();
+    const step = await balancePayStep((b) => this.orderApi.pay(b), this.prepayParam, () => this.isDisposed);
+    if (step.status === 'thrown') this.endAttempt();
+    else if (step.status === 'answered' && !step.value) this.goBack();
+    else if (step.status === 'answered') await this.goSuccess();
   }
 
   async openMiniProgram(kind: CashierKind): Promise<void> {

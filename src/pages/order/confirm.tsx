@@ -15,7 +15,7 @@ import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showMsgDialog } from '../../components/msgDialog';
 import type { DialogHandle } from '../../components/dialog_host';
 import { showWarmTipsDialog } from './components/warm_tips';
-import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { showBalanceSheet } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
 import { LoadState, type LoadStatus } from './components/load_state';
 import {
@@ -24,18 +24,20 @@ import {
   PAY_WECHAT_MINI,
   TYPE_CARD,
   applyCheckstand,
+  balancePayStep,
   chooseCard,
   choosePayMethod,
   isDecimalAmount,
   isWholeId,
   isZeroAmount,
   openCashier,
+  orderNoArg,
+  prePayStep,
   UNPAID,
   type PayResultPoll,
   cashierPoll,
   paidOrderRoute,
   prePayBody,
-  prepayParamOf,
   type CashierKind,
   type PayChoiceHolder,
 } from './pay_road';
@@ -108,8 +110,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   private coinAlert?: DialogHandle;
 
   get orderNo(): string {
-    const v = this.args.orderNo;
-    return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+    return orderNoArg(this.args);
   }
 
   override initState(): void {
@@ -490,23 +491,12 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async getWechatPayInfo(): Promise<void> {
-    loading.show('支付中');
     const zero = isZeroAmount(this.realPrice);
-    const body = prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod);
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.prePay(body);
-    } catch {
-      loading.dismiss();
-      if (!this.isDisposed) this.goDetail();
-      return;
-    }
-    loading.dismiss();
-    if (this.isDisposed) return;
-    const param = prepayParamOf(answer);
+    const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod), () => this.isDisposed);
+    if (step.status === 'gone') return;
+    const param = step.status === 'answered' ? step.value : undefined;
     if (param === undefined) {
-      if (answer === undefined) showToast(NETWORK_FAILURE);
-      this.goDetail();
+      if (!this.isDisposed) this.goDetail();
       return;
     }
     this.prepayParam = param;
@@ -521,23 +511,13 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     } else if (this.payMethod === PAY_WECHAT_MINI) {
       await this.openMiniProgram('weChat');
     } else if (this.payMethod === PAY_BALANCE) {
-      let paid = false;
-      showBalancePayDialog(
+      showBalanceSheet(
         // The amount to pay is the latest preview's: the detail was loaded before the promotions were fixed.
         { ...this.orderDetail, realPrice: this.realPrice, orderNo: this.orderNo, prepayParam: this.prepayParam },
+        () => void this.goSuccess(),
+        () => this.goDetail(),
         () => {
-          paid = true;
-          void this.goSuccess();
-        },
-        () => {
-          paid = true;
-          this.goDetail();
-        },
-        () => {
-          // On-paid and on-lost follow the close at once; only a sheet left without paying ends here.
-          queueMicrotask(() => {
-            if (!paid && !this.isDisposed) this.endAttempt();
-          });
+          if (!this.isDisposed) this.endAttempt();
         },
       );
     } else {
@@ -546,21 +526,14 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async goBalancePay(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.pay({ prepayParam: this.prepayParam });
-    } catch {
+    const step = await balancePayStep((b) => this.orderApi.pay(b), this.prepayParam, () => this.isDisposed);
+    if (step.status === 'thrown') {
       if (!this.isDisposed) this.goDetail();
-      return;
-    }
-    if (this.isDisposed) return;
-    if (answer === undefined) {
-      // A lost answer is not a payment: the order detail shows what really happened.
-      showToast(NETWORK_FAILURE);
+    } else if (step.status === 'answered' && !step.value) {
       this.goDetail();
-      return;
+    } else if (step.status === 'answered') {
+      await this.goSuccess();
     }
-    await this.goSuccess();
   }
 
   get returnedFromCashier(): boolean {

@@ -7,6 +7,7 @@ import { alipay } from '../../platform/alipay';
 import { wechat } from '../../platform/wechat';
 import { showToast } from '../../utils/toast';
 import { Timer } from '../../utils/timer';
+import { loading } from '../../utils/loading';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
 import { isWholeId } from '../../utils/checks';
@@ -133,9 +134,53 @@ export function prePayBody(h: PayChoiceHolder, orderNo: string, payMethod: numbe
   return body;
 }
 
+/** The "orderNo" argument of a checkout page as text ('' when absent). */
+export function orderNoArg(args: Rec): string {
+  const v = args.orderNo;
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
 /** The "prepayParam" text of a pre-payment answer, or undefined. */
 export function prepayParamOf(answer: unknown): string | undefined {
   return isRec(answer) && typeof answer.prepayParam === 'string' ? answer.prepayParam : undefined;
+}
+
+/** How a request of the pay road ended: it threw, the page went meanwhile, or it was answered. */
+export type PayStep<T> = { status: 'thrown' } | { status: 'gone' } | { status: 'answered'; value: T };
+
+/**
+ * "/pay/prePay" under the spinner "支付中": the "prepayParam" of its answer (undefined without one;
+ * a lost answer is toasted unless the page has gone).
+ */
+export async function prePayStep(prePay: (body: Rec) => Promise<unknown>, body: Rec, isGone: () => boolean): Promise<PayStep<string | undefined>> {
+  loading.show('支付中');
+  let answer: unknown;
+  try {
+    answer = await prePay(body);
+  } catch {
+    loading.dismiss();
+    return { status: 'thrown' };
+  }
+  loading.dismiss();
+  if (isGone()) return { status: 'gone' };
+  if (answer === undefined) showToast(NETWORK_FAILURE);
+  return { status: 'answered', value: prepayParamOf(answer) };
+}
+
+/**
+ * "/pay/pay" of a pre-paid order: true when answered, false when the answer was lost (toasted: a
+ * lost answer is not a payment, the order detail shows what really happened).
+ */
+export async function balancePayStep(pay: (body: Rec) => Promise<unknown>, prepayParam: string, isGone: () => boolean): Promise<PayStep<boolean>> {
+  let answer: unknown;
+  try {
+    answer = await pay({ prepayParam });
+  } catch {
+    return { status: 'thrown' };
+  }
+  if (isGone()) return { status: 'gone' };
+  if (answer === undefined) showToast(NETWORK_FAILURE);
+  return { status: 'answered', value: answer !== undefined };
 }
 
 /**

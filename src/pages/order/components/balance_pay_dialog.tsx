@@ -134,3 +134,27 @@ export function showBalancePayDialog(order: Rec, onPaid: () => void, onLost?: ()
     onClose: onClosed,
   });
 }
+
+/**
+ * The balance-pay sheet of a checkout page: like `showBalancePayDialog`, and `onLeft` runs (a
+ * microtask after the close) only when the sheet was left without paying or a lost answer.
+ */
+export function showBalanceSheet(order: Rec, onPaid: () => void, onLost: () => void, onLeft: () => void): void {
+  let settled = false;
+  showBalancePayDialog(
+    order,
+    () => {
+      settled = true;
+      onPaid();
+    },
+    () => {
+      settled = true;
+      onLost();
+    },
+    () =>
+      // On-paid and on-lost follow the close at once; only a sheet left without paying ends here.
+      queueMicrotask(() => {
+        if (!settled) onLeft();
+      }),
+  );
+}
