@@ -2,11 +2,10 @@
 // server's pay choices (mini-program cashier, balance sheet, card), and goes on to the page the paid
 // order calls for.
 import { OrderApiService } from '../../api/order';
-import { HttpService, NETWORK_FAILURE } from '../../utils/http';
+import { HttpService } from '../../utils/http';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
-import { showToast } from '../../utils/toast';
 import { isRec, toNumber, type Rec } from '../../utils/record';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showMsgDialog } from '../../components/msgDialog';
@@ -20,7 +19,7 @@ import {
   PAY_WECHAT_MINI,
   TYPE_CARD,
   applyCheckstand,
-  balancePayStep,
+  askStep,
   chooseCard,
   choosePayMethod,
   isZeroAmount,
@@ -76,16 +75,10 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async getDetail(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
-    } catch {
-      this.setState(() => (this.detailStatus = 'failed'));
-      return;
-    }
-    if (this.isDisposed) return;
+    const step = await askStep(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }), () => this.isDisposed);
+    if (step.status === 'gone') return;
+    const answer = step.status === 'answered' ? step.value : undefined;
     if (!isRec(answer)) {
-      if (answer === undefined) showToast(NETWORK_FAILURE);
       this.setState(() => (this.detailStatus = 'failed'));
       return;
     }
@@ -104,15 +97,8 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async checkStandPay(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.checkStandPay({ orderNo: this.orderNo });
-    } catch {
-      return;
-    }
-    if (this.isDisposed) return;
-    if (answer === undefined) showToast(NETWORK_FAILURE);
-    this.setState(() => applyCheckstand(this, answer));
+    const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
+    if (step.status === 'answered') this.setState(() => applyCheckstand(this, step.value));
   }
 
   /** "重新加载" after a failed load. */
@@ -144,7 +130,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     this.setState();
     const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo), () => this.isDisposed);
     if (step.status === 'gone') return;
-    const param = step.status === 'answered' ? step.value : undefined;
+    const param = step.status === 'answered' && typeof step.value === 'string' ? step.value : undefined;
     if (param === undefined || toNumber(this.realPrice) === undefined) {
       this.goBack();
       return;
@@ -174,9 +160,10 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async balancePay(): Promise<void> {
-    const step = await balancePayStep((b) => this.orderApi.pay(b), this.prepayParam, () => this.isDisposed);
+    // A lost answer is not a payment: the order detail shows what really happened.
+    const step = await askStep(() => this.orderApi.pay({ prepayParam: this.prepayParam }), () => this.isDisposed);
     if (step.status === 'thrown') this.endAttempt();
-    else if (step.status === 'answered' && !step.value) this.goBack();
+    else if (step.status === 'answered' && step.value === undefined) this.goBack();
     else if (step.status === 'answered') await this.goSuccess();
   }
 

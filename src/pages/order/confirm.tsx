@@ -6,7 +6,6 @@ import { HttpService, NETWORK_FAILURE } from '../../utils/http';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
-import { loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
 import { bool, has, isRec, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -24,7 +23,7 @@ import {
   PAY_WECHAT_MINI,
   TYPE_CARD,
   applyCheckstand,
-  balancePayStep,
+  askStep,
   chooseCard,
   choosePayMethod,
   isDecimalAmount,
@@ -33,6 +32,7 @@ import {
   openCashier,
   orderNoArg,
   prePayStep,
+  spinnerStep,
   UNPAID,
   type PayResultPoll,
   cashierPoll,
@@ -131,17 +131,9 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   // ---- loads ------------------------------------------------------------------------------------
 
   async getDetail(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.getTradeDetail({ orderNo: this.orderNo });
-    } catch {
-      return;
-    }
-    if (this.isDisposed) return;
-    if (answer === undefined) {
-      showToast(NETWORK_FAILURE);
-      return;
-    }
+    const step = await askStep(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }), () => this.isDisposed);
+    if (step.status !== 'answered' || step.value === undefined) return;
+    const answer = step.value;
     this.orderDetail = isRec(answer) ? answer : {};
     if (!isRec(answer)) {
       this.setState();
@@ -260,18 +252,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async checkStandPay(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.checkStandPay({ orderNo: this.orderNo });
-    } catch {
-      return;
-    }
-    if (this.isDisposed) return;
-    if (answer === undefined) {
-      showToast(NETWORK_FAILURE);
-      return;
-    }
-    this.setState(() => applyCheckstand(this, answer));
+    const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
+    if (step.status === 'answered' && step.value !== undefined) this.setState(() => applyCheckstand(this, step.value));
   }
 
   selectPayMethod(entry: Rec): void {
@@ -449,41 +431,28 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async verifyGoods(): Promise<void> {
-    loading.show('查询中');
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode });
-    } catch {
-      loading.dismiss();
-      this.endAttempt();
-      return;
+    const step = await spinnerStep('查询中', () => this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode }), () => this.isDisposed);
+    if (step.status === 'gone') return;
+    if (step.status === 'answered') {
+      const answer = step.value;
+      if (isRec(answer) && answer.isSuccess === true) {
+        await this.goPay();
+        return;
+      }
+      if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
     }
-    loading.dismiss();
-    if (this.isDisposed) return;
-    if (isRec(answer) && answer.isSuccess === true) {
-      await this.goPay();
-      return;
-    }
-    if (answer === undefined) showToast(NETWORK_FAILURE);
-    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
     this.endAttempt();
   }
 
   async goPay(): Promise<void> {
-    loading.show('订单生成中');
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.createUnderwayTrade({ promotionList: this.promotionList, autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo });
-    } catch {
-      loading.dismiss();
-      this.endAttempt();
-      return;
-    }
-    loading.dismiss();
-    if (this.isDisposed) return;
-    if (answer === undefined) {
+    const step = await spinnerStep(
+      '订单生成中',
+      () => this.orderApi.createUnderwayTrade({ promotionList: this.promotionList, autoSelectPromotion: this.autoSelectPromotion, orderNo: this.orderNo }),
+      () => this.isDisposed,
+    );
+    if (step.status === 'gone') return;
+    if (step.status === 'thrown' || step.value === undefined) {
       // Without an answer the promotions may not be fixed: no pre-payment on a guess.
-      showToast(NETWORK_FAILURE);
       this.endAttempt();
       return;
     }
@@ -494,7 +463,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     const zero = isZeroAmount(this.realPrice);
     const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo, zero ? PAY_BALANCE : this.payMethod), () => this.isDisposed);
     if (step.status === 'gone') return;
-    const param = step.status === 'answered' ? step.value : undefined;
+    const param = step.status === 'answered' && typeof step.value === 'string' ? step.value : undefined;
     if (param === undefined) {
       if (!this.isDisposed) this.goDetail();
       return;
@@ -526,10 +495,11 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async goBalancePay(): Promise<void> {
-    const step = await balancePayStep((b) => this.orderApi.pay(b), this.prepayParam, () => this.isDisposed);
+    // A lost answer is not a payment: the order detail shows what really happened.
+    const step = await askStep(() => this.orderApi.pay({ prepayParam: this.prepayParam }), () => this.isDisposed);
     if (step.status === 'thrown') {
       if (!this.isDisposed) this.goDetail();
-    } else if (step.status === 'answered' && !step.value) {
+    } else if (step.status === 'answered' && step.value === undefined) {
       this.goDetail();
     } else if (step.status === 'answered') {
       await this.goSuccess();

@@ -145,42 +145,37 @@ export function prepayParamOf(answer: unknown): string | undefined {
   return isRec(answer) && typeof answer.prepayParam === 'string' ? answer.prepayParam : undefined;
 }
 
-/** How a request of the pay road ended: it threw, the page went meanwhile, or it was answered. */
-export type PayStep<T> = { status: 'thrown' } | { status: 'gone' } | { status: 'answered'; value: T };
+/** How a request of a checkout page ended: it threw, the page went meanwhile, or it was answered. */
+export type PayStep = { status: 'thrown' } | { status: 'gone' } | { status: 'answered'; value: unknown };
 
 /**
- * "/pay/prePay" under the spinner "支付中": the "prepayParam" of its answer (undefined without one;
- * a lost answer is toasted unless the page has gone).
+ * One request of a checkout page; `settle` (optional) runs as soon as it has ended. A lost answer
+ * (answered with undefined) is toasted unless the page has gone.
  */
-export async function prePayStep(prePay: (body: Rec) => Promise<unknown>, body: Rec, isGone: () => boolean): Promise<PayStep<string | undefined>> {
-  loading.show('支付中');
+export async function askStep(ask: () => Promise<unknown>, isGone: () => boolean, settle?: () => void): Promise<PayStep> {
   let answer: unknown;
   try {
-    answer = await prePay(body);
+    answer = await ask();
   } catch {
-    loading.dismiss();
+    settle?.();
     return { status: 'thrown' };
   }
-  loading.dismiss();
+  settle?.();
   if (isGone()) return { status: 'gone' };
   if (answer === undefined) showToast(NETWORK_FAILURE);
-  return { status: 'answered', value: prepayParamOf(answer) };
+  return { status: 'answered', value: answer };
 }
 
-/**
- * "/pay/pay" of a pre-paid order: true when answered, false when the answer was lost (toasted: a
- * lost answer is not a payment, the order detail shows what really happened).
- */
-export async function balancePayStep(pay: (body: Rec) => Promise<unknown>, prepayParam: string, isGone: () => boolean): Promise<PayStep<boolean>> {
-  let answer: unknown;
-  try {
-    answer = await pay({ prepayParam });
-  } catch {
-    return { status: 'thrown' };
-  }
-  if (isGone()) return { status: 'gone' };
-  if (answer === undefined) showToast(NETWORK_FAILURE);
-  return { status: 'answered', value: answer !== undefined };
+/** `askStep` under the loading spinner with `text`. */
+export async function spinnerStep(text: string, ask: () => Promise<unknown>, isGone: () => boolean): Promise<PayStep> {
+  loading.show(text);
+  return askStep(ask, isGone, () => loading.dismiss());
+}
+
+/** "/pay/prePay" under the spinner "支付中"; an answer is its "prepayParam" (undefined without one). */
+export async function prePayStep(prePay: (body: Rec) => Promise<unknown>, body: Rec, isGone: () => boolean): Promise<PayStep> {
+  const step = await spinnerStep('支付中', () => prePay(body), isGone);
+  return step.status === 'answered' ? { status: 'answered', value: prepayParamOf(step.value) } : step;
 }
 
 /**
