@@ -17,6 +17,7 @@ import { showWarmTipsDialog } from './components/warm_tips';
 import { showBalanceSheet } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
 import { LoadState, type LoadStatus } from './components/load_state';
+import { LineAmounts } from './components/line_amounts';
 import {
   PAY_BALANCE,
   PAY_ALIPAY_MINI,
@@ -589,20 +590,7 @@ function GoodsBlock({ s, line }: { s: ConfirmOrderWidget; line: Rec }) {
         </div>
         <span className="co-amount">¥ {str(line, 'originAmount')}</span>
       </div>
-      {!s.singleLineView && (
-        <>
-          {has(line, 'discountAmount') && (
-            <div className="co-sub">
-              <span>分摊优惠</span>
-              <span>¥ {str(line, 'discountAmount')}</span>
-            </div>
-          )}
-          <div className="co-sub">
-            <span>小计</span>
-            <span>¥  {str(line, 'realAmount')} </span>
-          </div>
-        </>
-      )}
+      {!s.singleLineView && <LineAmounts line={line} />}
     </div>
   );
 }

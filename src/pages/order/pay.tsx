@@ -15,6 +15,7 @@ import { CommonAppBar } from '../../components/common_appbar';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
 import { LoadState, type LoadStatus } from './components/load_state';
+import { LineAmounts } from './components/line_amounts';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -304,16 +305,7 @@ export const Paypage = definePage(PayWidget, (s) => {
                   </div>
                   <span className="co-amount">¥ {str(line, 'originAmount')}</span>
                 </div>
-                {has(line, 'discountAmount') && (
-                  <div className="co-sub">
-                    <span>分摊优惠</span>
-                    <span>¥ {str(line, 'discountAmount')}</span>
-                  </div>
-                )}
-                <div className="co-sub">
-                  <span>小计</span>
-                  <span>¥  {str(line, 'realAmount')} </span>
-                </div>
+                <LineAmounts line={line} />
               </div>
             );
           })}
