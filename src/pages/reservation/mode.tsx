@@ -25,6 +25,7 @@ import {
   sameValue,
   type PurchaseLine,
 } from './mode_base';
+import { chooseAddOn, chooseFirstOnSale, programmeOptions, scanProgrammes } from './programme_choice';
 
 /** The programme takes liquid add-ons. */
 function takesAddOns(programme: Rec): boolean {
@@ -64,28 +65,14 @@ export class ModeWidget extends ModeBase {
   async getGoodsItems(): Promise<void> {
     const answer = await this.fetchItems();
     if (!answer) return;
-    const next: Rec[] = [];
-    for (const raw of answer) {
-      if (!isRec(raw)) continue;
-      const p: Rec = raw;
-      if (isNone(this.skuId) && num(p, 'soldState') === 1) {
-        this.skuId = p.skuId;
-        this.chosenSku = p;
-        if (!takesAddOns(p)) this.noAttach = true;
-      }
-      p.isNormalDefault = false;
-      if (num(p, 'soldState') !== 1) continue;
-      const options = nested(p, 'extAttrDto', 'items');
-      if (Array.isArray(options) && options.length > 0) {
-        for (const o of options) {
-          if (isRec(o) && o.isDefault === true) {
-            p.isNormalDefault = true;
-            this.choseSku(p);
-          }
-        }
-      }
-      next.push(p);
-    }
+    const next = scanProgrammes(
+      answer,
+      (p) => {
+        if (chooseFirstOnSale(this, p) && !takesAddOns(p)) this.noAttach = true;
+      },
+      programmeOptions,
+      (p) => this.choseSku(p),
+    );
     this.setState();
     if (num(this.args, 'liquid') === 1) void this.loadLiquidData(true);
     this.skuList = next;
@@ -155,8 +142,7 @@ export class ModeWidget extends ModeBase {
   }
 
   chooseAttach(entry: Rec, option: Rec): void {
-    entry.selectAmount = option.unitAmount;
-    entry.selectLiquidTypeObj = option;
+    chooseAddOn(entry, option);
     this.checkFinalAttach();
   }
 

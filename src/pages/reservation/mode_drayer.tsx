@@ -20,10 +20,10 @@ import {
   TipStrip,
   isNone,
   checkedLine,
-  nested,
   purchaseLine,
   sameValue,
 } from './mode_base';
+import { chooseDuration, chooseProgramme, programmeOptions, scanProgrammes } from './programme_choice';
 
 export const DRYER_TIP = '温馨提示：烘干前请检查衣物中是否遗留易燃易爆物品.';
 export const HAIR_DRYER_TIP = '\t温馨提示：使用时请不要离吹风口太近避免烫伤.';
@@ -54,26 +54,16 @@ export class ModeDrayerWidget extends ModeBase {
   async getGoodsItems(): Promise<void> {
     const answer = await this.fetchItems();
     if (!answer) return;
-    const next: Rec[] = [];
-    for (const raw of answer) {
-      if (!isRec(raw)) continue;
-      const p: Rec = raw;
-      const items = nested(p, 'extAttrDto', 'items');
-      // A duration without a positive number of minutes or a decimal price cannot be ordered: not offered.
-      p.extArr = Array.isArray(items)
-        ? items.filter(isRec).filter((o) => checkedAmount(o.unitAmount) !== undefined && checkedPrice(o.unitPrice) !== undefined)
-        : [];
-      this.chooseFirst(p);
-      p.isNormalDefault = false;
-      if (num(p, 'soldState') !== 1) continue;
-      for (const o of this.options(p)) {
-        if (o.isDefault === true) {
-          p.isNormalDefault = true;
-          this.choseDefaultSku(p, o);
-        }
-      }
-      next.push(p);
-    }
+    const next = scanProgrammes(
+      answer,
+      (p) => {
+        // A duration without a positive number of minutes or a decimal price cannot be ordered: not offered.
+        p.extArr = programmeOptions(p).filter((o) => checkedAmount(o.unitAmount) !== undefined && checkedPrice(o.unitPrice) !== undefined);
+        this.chooseFirst(p);
+      },
+      (p) => this.options(p),
+      (p, o) => this.choseDefaultSku(p, o),
+    );
     this.skuList = next;
     if (next.length === 0) {
       showToast(NO_PROGRAMME);
@@ -122,29 +112,17 @@ export class ModeDrayerWidget extends ModeBase {
 
   choseSku(p: Rec): void {
     if (this.isInUse(p)) return;
-    const options = this.options(p);
-    this.skuId = p.skuId;
-    this.chosenSku = p;
-    this.numberList = options;
     // A programme without duration options leaves nothing chosen: the order button stays inert.
-    this.selectNumber = options[0]?.unitAmount;
-    this.selectPrice = options[0]?.unitPrice;
+    chooseProgramme(this, p, this.options(p));
   }
 
   choseDefaultSku(p: Rec, option: Rec): void {
     if (this.isInUse(p)) return;
-    this.skuId = p.skuId;
-    this.chosenSku = p;
-    this.numberList = this.options(p);
-    this.selectNumber = option.unitAmount;
-    this.selectPrice = option.unitPrice;
+    chooseProgramme(this, p, this.options(p), option);
   }
 
   choseNumber(option: Rec): void {
-    this.setState(() => {
-      this.selectNumber = option.unitAmount;
-      this.selectPrice = option.unitPrice;
-    });
+    this.setState(() => chooseDuration(this, option));
   }
 
   /** A programme and a duration are chosen (the head is not in use). */

@@ -4,10 +4,11 @@ import { defineWidget } from '../../../utils/page_state';
 import { LoadFailed } from '../../../components/load_failed';
 import { Mapping } from '../../../utils/dict';
 import { showToast } from '../../../utils/toast';
-import { isRec, num, recs, str, type Rec } from '../../../utils/record';
-import { FeatureRow, ModeChip, NO_PROGRAMME, isNone, nested, purchaseLine, sameValue } from '../../reservation/mode_base';
+import { num, recs, str, type Rec } from '../../../utils/record';
+import { FeatureRow, ModeChip, NO_PROGRAMME, isNone, purchaseLine, sameValue } from '../../reservation/mode_base';
 import { checkedId, checkedPrice, checkedQuantity } from '../../../utils/checks';
 import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
+import { chooseDuration, chooseProgramme, programmeOptions, scanProgrammes } from '../../reservation/programme_choice';
 
 export class ReservationInfoWidget extends SheetBase {
   protected readonly passCategory = true;
@@ -31,21 +32,15 @@ export class ReservationInfoWidget extends SheetBase {
   async getGoodsItems(): Promise<void> {
     const answer = await this.fetchItems();
     if (!answer) return;
-    const next: Rec[] = [];
-    for (const p of answer) {
-      const items = nested(p, 'extAttrDto', 'items');
-      p.extArr = Array.isArray(items) ? items.filter(isRec) : [];
-      if (isNone(this.skuId) && recs(p, 'extArr').length > 0 && num(p, 'soldState') === 1 && !this.isInUse(p)) this.choseSku(p);
-      p.isNormalDefault = false;
-      if (num(p, 'soldState') !== 1) continue;
-      for (const o of recs(p, 'extArr')) {
-        if (o.isDefault === true) {
-          p.isNormalDefault = true;
-          this.choseDefaultSku(p, o);
-        }
-      }
-      next.push(p);
-    }
+    const next = scanProgrammes(
+      answer,
+      (p) => {
+        p.extArr = programmeOptions(p);
+        if (isNone(this.skuId) && recs(p, 'extArr').length > 0 && num(p, 'soldState') === 1 && !this.isInUse(p)) this.choseSku(p);
+      },
+      (p) => recs(p, 'extArr'),
+      (p, o) => this.choseDefaultSku(p, o),
+    );
     this.skuList = next;
     if (next.length === 0) {
       showToast(NO_PROGRAMME);
@@ -56,29 +51,17 @@ export class ReservationInfoWidget extends SheetBase {
 
   choseSku(p: Rec): void {
     if (this.isInUse(p)) return;
-    const first = recs(p, 'extArr')[0];
-    this.skuId = p.skuId;
-    this.chosenSku = p;
-    this.numberList = recs(p, 'extArr');
     // A programme without durations has none to take: the button stays inert until one is chosen.
-    this.selectNumber = first?.unitAmount;
-    this.selectPrice = first?.unitPrice;
+    chooseProgramme(this, p, recs(p, 'extArr'));
   }
 
   choseDefaultSku(p: Rec, option: Rec): void {
     if (this.isInUse(p)) return;
-    this.skuId = p.skuId;
-    this.chosenSku = p;
-    this.numberList = recs(p, 'extArr');
-    this.selectNumber = option.unitAmount;
-    this.selectPrice = option.unitPrice;
+    chooseProgramme(this, p, recs(p, 'extArr'), option);
   }
 
   choseNumber(option: Rec): void {
-    this.setState(() => {
-      this.selectNumber = option.unitAmount;
-      this.selectPrice = option.unitPrice;
-    });
+    this.setState(() => chooseDuration(this, option));
   }
 
   /** The chosen duration in minutes, when it is a positive whole number. */

@@ -9,6 +9,7 @@ import { isRec, list, map, num, recs, str, type Rec } from '../../../utils/recor
 import { FeatureRow, ModeChip, NO_PROGRAMME, isNone, nested, purchaseLine, sameValue, type PurchaseLine } from '../../reservation/mode_base';
 import { checkedAmount, checkedId, checkedPrice } from '../../../utils/checks';
 import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
+import { chooseAddOn, chooseFirstOnSale, programmeOptions, scanProgrammes } from '../../reservation/programme_choice';
 
 /** The programme takes add-ons: its "attachValueMap" has a "Dispenser" entry. */
 function takesAddOns(sku: Rec): boolean {
@@ -38,26 +39,14 @@ export class ReservationInfoWidget extends SheetBase {
   async getGoodsItems(): Promise<void> {
     const answer = await this.fetchItems();
     if (!answer) return;
-    const next: Rec[] = [];
-    for (const p of answer) {
-      if (isNone(this.skuId) && num(p, 'soldState') === 1) {
-        this.skuId = p.skuId;
-        this.chosenSku = p;
-        if (!takesAddOns(p)) this.noLiquid = true;
-      }
-      p.isNormalDefault = false;
-      if (num(p, 'soldState') !== 1) continue;
-      const options = nested(p, 'extAttrDto', 'items');
-      if (Array.isArray(options)) {
-        for (const o of options) {
-          if (isRec(o) && o.isDefault === true) {
-            p.isNormalDefault = true;
-            this.choseSku(p);
-          }
-        }
-      }
-      next.push(p);
-    }
+    const next = scanProgrammes(
+      answer,
+      (p) => {
+        if (chooseFirstOnSale(this, p) && !takesAddOns(p)) this.noLiquid = true;
+      },
+      programmeOptions,
+      (p) => this.choseSku(p),
+    );
     const cat = str(this.record, 'categoryCode');
     if ((cat === '00' || cat === '01') && list(this.record, 'attachItems').length > 0) this.loadLiquidData();
     this.skuList = next;
@@ -109,8 +98,7 @@ export class ReservationInfoWidget extends SheetBase {
   }
 
   chooseAttach(entry: Rec, option: Rec): void {
-    entry.selectAmount = option.unitAmount;
-    entry.selectLiquidTypeObj = option;
+    chooseAddOn(entry, option);
     this.checkFinalAttach();
   }
 
