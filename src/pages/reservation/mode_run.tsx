@@ -1,7 +1,7 @@
 // "/modeRun": follows a paid machine order from the door check and the start of its machine to
 // the end of its run, then hands over to the order detail.
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
-import { HttpService, ignoreFailure, isTransportFailure, toastTransportFailure } from '../../utils/http';
+import { HttpService, isTransportFailure, toastTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
@@ -12,7 +12,7 @@ import { isRec, map, num, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showDialog, type DialogHandle } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
-import { showOfficialDialog } from '../../components/officialDialog';
+import { offerOfficialAccount } from './booked_order';
 import { OrderInfo } from './order_info';
 import { showWarmTipsDialog } from './run_door_check';
 import { ForceStart, canForceStart } from './force_start';
@@ -276,9 +276,7 @@ export class ModeRunWidget extends PageState<PageProps> {
   }
 
   async getWechatFlag(): Promise<void> {
-    const answer = await ignoreFailure(this.commonApi.getWechatFlag({}));
-    if (this.isDisposed || !isRec(answer) || answer.flag === true) return;
-    showOfficialDialog(str(answer, 'url'));
+    await offerOfficialAccount(this.commonApi, () => this.isDisposed);
   }
 
   /** The card ended the order: nothing of this page moves any more. */

@@ -1,16 +1,16 @@
 // "/reservationSuccessFul": a reservation waits for its machine; every 10 seconds its state is
 // asked for, and once it has left the waiting state the page hands over to what the order needs.
 import { PageState, definePage, type PageProps, type Args } from '../../utils/page_state';
-import { HttpService, ignoreFailure } from '../../utils/http';
+import { HttpService } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
-import { isRec, num, str, type Rec } from '../../utils/record';
+import { num, str, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { AppointDeviceStep } from '../../components/device_step';
 import { showCustomAlertDialog } from '../../components/alertDialog';
-import { showOfficialDialog } from '../../components/officialDialog';
+import { cancelBookedOrder, offerOfficialAccount } from './booked_order';
 import { OrderInfo } from './order_info';
 import { mergeReservation, reservationRoute } from './reservation_route';
 import { mainLineOf } from './order_lines';
@@ -102,28 +102,11 @@ export class ReservationSuccessFulWidget extends PageState<PageProps> {
   }
 
   private async cancel(): Promise<void> {
-    if (this.cancelling || this.routed) return;
-    this.cancelling = true;
-    let answer: unknown;
-    try {
-      answer = await this.orderApi.cancelTrade({ orderNo: this.orderNo });
-    } catch {
-      return; // refused: the page stays
-    } finally {
-      this.cancelling = false;
-    }
-    // Even without an answer the order detail shows whether the cancel went through.
-    void answer;
-    if (this.isDisposed || this.routed) return;
-    this.routed = true;
-    this.timer?.cancel();
-    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 100 });
+    await cancelBookedOrder(this);
   }
 
   async getWechatFlag(): Promise<void> {
-    const answer = await ignoreFailure(this.commonApi.getWechatFlag({}));
-    if (this.isDisposed || !isRec(answer) || answer.flag === true) return;
-    showOfficialDialog(str(answer, 'url'));
+    await offerOfficialAccount(this.commonApi, () => this.isDisposed);
   }
 
   override dispose(): void {

@@ -2,7 +2,7 @@
 // within the time left, and the page hands over to paying, running or the order detail.
 import Big from 'big.js';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
-import { HttpService, ignoreFailure, isTransportFailure, toastTransportFailure } from '../../utils/http';
+import { HttpService, isTransportFailure, toastTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
@@ -12,7 +12,7 @@ import { Mapping } from '../../utils/dict';
 import { isRec, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showCustomAlertDialog } from '../../components/alertDialog';
-import { showOfficialDialog } from '../../components/officialDialog';
+import { cancelBookedOrder, offerOfficialAccount } from './booked_order';
 import { OrderInfo } from './order_info';
 import { LIQUID_CATEGORY, lineMinutes } from './order_lines';
 import { RUN_IMAGES } from './run_images';
@@ -231,25 +231,11 @@ export class ReservationverifyWidget extends PageState<PageProps> {
   }
 
   private async cancel(): Promise<void> {
-    if (this.cancelling || this.routed) return;
-    this.cancelling = true;
-    try {
-      await this.orderApi.cancelTrade({ orderNo: this.orderNo });
-    } catch {
-      this.cancelling = false;
-      return;
-    }
-    this.cancelling = false;
-    if (this.isDisposed || this.routed) return;
-    this.routed = true;
-    this.timer?.cancel();
-    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 100 });
+    await cancelBookedOrder(this);
   }
 
   async getWechatFlag(): Promise<void> {
-    const answer = await ignoreFailure(this.commonApi.getWechatFlag({}));
-    if (this.isDisposed || !isRec(answer) || answer.flag === true) return;
-    showOfficialDialog(str(answer, 'url'));
+    await offerOfficialAccount(this.commonApi, () => this.isDisposed);
   }
 
   override dispose(): void {

@@ -1,0 +1,48 @@
+// What the pages of a booked order share: cancelling it and the offer of the official account.
+import type { CommonApiService } from '../../api/common';
+import type { OrderApiService } from '../../api/order';
+import { ignoreFailure } from '../../utils/http';
+import { navigator } from '../../utils/navigator';
+import type { Timer } from '../../utils/timer';
+import { isRec, str } from '../../utils/record';
+import { showOfficialDialog } from '../../components/officialDialog';
+
+/** A page of a booked order that can cancel it. */
+export interface CancellingPage {
+  readonly orderApi: OrderApiService;
+  readonly orderNo: unknown;
+  readonly isDisposed: boolean;
+  /** A cancel is under way. */
+  cancelling: boolean;
+  /** The page has gone on to another one. */
+  routed: boolean;
+  timer?: Timer;
+}
+
+/**
+ * Cancels the order (once at a time, never after the page went on); a refused cancel leaves the
+ * page, otherwise the order detail replaces it — even without an answer it shows whether the
+ * cancel went through.
+ */
+export async function cancelBookedOrder(page: CancellingPage): Promise<void> {
+  if (page.cancelling || page.routed) return;
+  page.cancelling = true;
+  try {
+    await page.orderApi.cancelTrade({ orderNo: page.orderNo });
+  } catch {
+    return; // refused: the page stays
+  } finally {
+    page.cancelling = false;
+  }
+  if (page.isDisposed || page.routed) return;
+  page.routed = true;
+  page.timer?.cancel();
+  void navigator.pushReplacementNamed('/orderDetail', { orderNo: page.orderNo, currentType: 100 });
+}
+
+/** Offers the official account unless the user follows it already. */
+export async function offerOfficialAccount(commonApi: CommonApiService, isGone: () => boolean): Promise<void> {
+  const answer = await ignoreFailure(commonApi.getWechatFlag({}));
+  if (isGone() || !isRec(answer) || answer.flag === true) return;
+  showOfficialDialog(str(answer, 'url'));
+}
