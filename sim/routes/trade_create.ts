@@ -3,7 +3,7 @@
 // reservation's queue timeline. Orders live in `sim.state.orders`, keyed by their number.
 import dayjs from 'dayjs';
 import { fail, type Ctx, type Sim } from '../core';
-import type { SimOrder } from '../seed';
+import type { SimOrder, SimShop } from '../seed';
 import { machineById, machineSteps, positionOf, shopClosed } from './goods';
 import type { SeedMachine, SimOption } from '../seed_machines';
 
@@ -190,6 +190,18 @@ export function createFromPurchaseList(ctx: Ctx, kind: 'order' | 'reserve'): { o
     timesOfRestart: 0,
     fulfillInfo: { fulfill: 0, fulfillingItem: { fulfillId: null, finishTimeTimeStamp: 0 } },
     stateDesc: queued ? '排队中' : '待支付',
+    ...machineOrderFields(m, shop, body),
+    reserveMethod: body.reserveMethod ?? null,
+    purchaseList: structuredClone(list as unknown as Array<Record<string, unknown>>),
+    orderItemList: items,
+  };
+  sim.state.orders[orderNo] = order;
+  return { orderNo };
+}
+
+/** The fields of a new order that come from its machine, the machine's shop and the request. */
+export function machineOrderFields(m: SeedMachine, shop: SimShop | undefined, body: Record<string, unknown>) {
+  return {
     errorDesc: '',
     serviceTelephone: shop?.serviceTelephone ?? '',
     promotionList: [],
@@ -199,12 +211,7 @@ export function createFromPurchaseList(ctx: Ctx, kind: 'order' | 'reserve'): { o
     positionId: m.positionId,
     categoryCode: m.categoryCode,
     hashKey: typeof body.hashKey === 'string' ? body.hashKey : '',
-    reserveMethod: body.reserveMethod ?? null,
-    purchaseList: structuredClone(list as unknown as Array<Record<string, unknown>>),
-    orderItemList: items,
   };
-  sim.state.orders[orderNo] = order;
-  return { orderNo };
 }
 
 export function isCreated(o: SimOrder | undefined): o is CreatedOrder {

@@ -8,7 +8,7 @@ import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimShop } from '../seed';
 import { CATEGORY_IDS, QR_BASE, type SeedMachine, type SimProgramme } from '../seed_machines';
 import { addShopConfigSource, machineById, positionOf, shopClosed } from './goods';
-import { userOrder, type CreatedOrder } from './trade_create';
+import { machineOrderFields, userOrder, type CreatedOrder } from './trade_create';
 import { addSlotImages } from './shops';
 import { onOrderPaid } from './pay';
 
@@ -245,15 +245,7 @@ function payLaterCreate(ctx: Ctx): { orderNo: string } {
     timesOfRestart: 0,
     fulfillInfo: { fulfill: 2, fulfillingItem: { fulfillId: null, finishTimeTimeStamp: 0 } },
     stateDesc: '进行中',
-    errorDesc: '',
-    serviceTelephone: shop?.serviceTelephone ?? '',
-    promotionList: [],
-    promotionParticipationList: [],
-    goodsId: m.id,
-    shopId: m.shopId,
-    positionId: m.positionId,
-    categoryCode: m.categoryCode,
-    hashKey: typeof body.hashKey === 'string' ? body.hashKey : '',
+    ...machineOrderFields(m, shop, body),
     reserveMethod: null,
     purchaseList: [],
     orderItemList: [
