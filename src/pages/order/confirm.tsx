@@ -17,7 +17,7 @@ import { showWarmTipsDialog } from './components/warm_tips';
 import { showBalanceSheet } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
 import { LoadState, type LoadStatus } from './components/load_state';
-import { LineAmounts } from './components/line_amounts';
+import { LineAmounts, LiquidLine } from './components/line_amounts';
 import {
   PAY_BALANCE,
   PAY_ALIPAY_MINI,
@@ -680,13 +680,7 @@ export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
           <GoodsBlock key={`g${i}`} s={s} line={line} />
         ))}
         {s.liquidLines.map((line, i) => (
-          <div key={`l${i}`} className="co-liquid">
-            <span>
-              {str(line, 'goodsItemName')}
-              {str(line, 'num')}ml
-            </span>
-            <span>¥{str(line, 'originAmount')}</span>
-          </div>
+          <LiquidLine key={`l${i}`} line={line} />
         ))}
         <PromotionRows
           promotions={s.promotions}

@@ -15,7 +15,7 @@ import { CommonAppBar } from '../../components/common_appbar';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalancePayDialog } from './components/balance_pay_dialog';
 import { LoadState, type LoadStatus } from './components/load_state';
-import { LineAmounts } from './components/line_amounts';
+import { LineAmounts, LiquidLine } from './components/line_amounts';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -310,13 +310,7 @@ export const Paypage = definePage(PayWidget, (s) => {
             );
           })}
           {s.liquidLines.map((line, i) => (
-            <div key={`l${i}`} className="co-liquid">
-              <span>
-                {str(line, 'goodsItemName')}
-                {str(line, 'num')}ml
-              </span>
-              <span>¥{str(line, 'originAmount')}</span>
-            </div>
+            <LiquidLine key={`l${i}`} line={line} />
           ))}
           <PromotionRows promotions={s.promotions} categoryCode={str(s.args, 'categoryCode')} coinAmount={(p) => s.checkCoinAmount(p)} onTap={(p) => s.selectCoupon(p)} hideUnusableCoupons={false} />
           <p className="co-total">小记 ¥{str(s.preview, 'realPrice')}</p>

@@ -1,5 +1,5 @@
-// The rows under a goods line of a checkout page: its share of the discounts (when it has one) and
-// its subtotal.
+// The lines of a checkout page: the rows under a goods line (its share of the discounts, when it
+// has one, and its subtotal) and a liquid add-on's line.
 import { has, str, type Rec } from '../../../utils/record';
 
 export function LineAmounts({ line }: { line: Rec }) {
@@ -16,5 +16,17 @@ export function LineAmounts({ line }: { line: Rec }) {
         <span>¥  {str(line, 'realAmount')} </span>
       </div>
     </>
+  );
+}
+
+export function LiquidLine({ line }: { line: Rec }) {
+  return (
+    <div className="co-liquid">
+      <span>
+        {str(line, 'goodsItemName')}
+        {str(line, 'num')}ml
+      </span>
+      <span>¥{str(line, 'originAmount')}</span>
+    </div>
   );
 }
