@@ -6,6 +6,7 @@ import { navigator } from '../../utils/navigator';
 import type { Timer } from '../../utils/timer';
 import { isRec, str } from '../../utils/record';
 import { showOfficialDialog } from '../../components/officialDialog';
+import { showCustomAlertDialog } from '../../components/alertDialog';
 
 /** A page of a booked order that can cancel it. */
 export interface CancellingPage {
@@ -38,6 +39,11 @@ export async function cancelBookedOrder(page: CancellingPage): Promise<void> {
   page.routed = true;
   page.timer?.cancel();
   void navigator.pushReplacementNamed('/orderDetail', { orderNo: page.orderNo, currentType: 100 });
+}
+
+/** "取消订单": asks first, then cancels the order. */
+export function confirmCancelBookedOrder(page: CancellingPage): void {
+  showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void cancelBookedOrder(page), '确定');
 }
 
 /** Offers the official account unless the user follows it already. */

@@ -9,8 +9,7 @@ import { Timer } from '../../utils/timer';
 import { num, str, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { AppointDeviceStep } from '../../components/device_step';
-import { showCustomAlertDialog } from '../../components/alertDialog';
-import { cancelBookedOrder, offerOfficialAccount } from './booked_order';
+import { confirmCancelBookedOrder, offerOfficialAccount } from './booked_order';
 import { OrderInfo } from './order_info';
 import { mergeReservation, reservationRoute } from './reservation_route';
 import { mainLineOf } from './order_lines';
@@ -98,11 +97,7 @@ export class ReservationSuccessFulWidget extends PageState<PageProps> {
   }
 
   cancelTrade(): void {
-    showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void this.cancel(), '确定');
-  }
-
-  private async cancel(): Promise<void> {
-    await cancelBookedOrder(this);
+    confirmCancelBookedOrder(this);
   }
 
   async getWechatFlag(): Promise<void> {

@@ -11,8 +11,7 @@ import { showToast } from '../../utils/toast';
 import { Mapping } from '../../utils/dict';
 import { isRec, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
-import { showCustomAlertDialog } from '../../components/alertDialog';
-import { cancelBookedOrder, offerOfficialAccount } from './booked_order';
+import { confirmCancelBookedOrder, offerOfficialAccount } from './booked_order';
 import { OrderInfo } from './order_info';
 import { LIQUID_CATEGORY, lineMinutes } from './order_lines';
 import { RUN_IMAGES } from './run_images';
@@ -227,11 +226,7 @@ export class ReservationverifyWidget extends PageState<PageProps> {
   }
 
   cancelTrade(): void {
-    showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void this.cancel(), '确定');
-  }
-
-  private async cancel(): Promise<void> {
-    await cancelBookedOrder(this);
+    confirmCancelBookedOrder(this);
   }
 
   async getWechatFlag(): Promise<void> {
