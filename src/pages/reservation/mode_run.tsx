@@ -19,6 +19,7 @@ import { ForceStart, canForceStart } from './force_start';
 import { mainLineOf } from './order_lines';
 import tipsIcon from '../../assets/images/mode/tips-icon.svg';
 import './run.css';
+import { OrderLoadState } from './order_load_state';
 
 export const RELOAD_MS = 6000;
 export const POLL_MS = 4000;
@@ -341,19 +342,7 @@ export const ModeRunPage = definePage(ModeRunWidget, (s) => {
     <div className="run-page">
       <CustomAppBar title="设备运行中" />
       <div className="run-body">
-        {!s.loaded && !s.loadFailed && (
-          <div className="run-loading" role="status" aria-label="加载中">
-            <div className="app-loading-ring" />
-          </div>
-        )}
-        {s.loadFailed && (
-          <div className="run-failed">
-            <p>订单加载失败</p>
-            <button type="button" onClick={() => s.retry()}>
-              重新加载
-            </button>
-          </div>
-        )}
+        <OrderLoadState loaded={s.loaded} failed={s.loadFailed} onRetry={() => s.retry()} />
         {s.loaded && (
           <section className="run-card">
             {str(o, 'errorDesc') !== '' && (

@@ -16,6 +16,7 @@ import { OrderInfo } from './order_info';
 import { LIQUID_CATEGORY, lineMinutes } from './order_lines';
 import { RUN_IMAGES } from './run_images';
 import './run.css';
+import { OrderLoadState } from './order_load_state';
 
 const noop = () => {};
 const MACHINE_CATEGORIES = new Set(['00', '01', '02', '03']);
@@ -312,19 +313,7 @@ export const Reservationverify = definePage(ReservationverifyWidget, (s) => {
           </button>
         </div>
         <section className="rv-box" aria-label="订单明细">
-          {!s.loaded && !s.loadFailed && (
-            <div className="run-loading is-small" role="status" aria-label="加载中">
-              <div className="app-loading-ring" />
-            </div>
-          )}
-          {s.loadFailed && (
-            <div className="run-failed is-small">
-              <p>订单加载失败</p>
-              <button type="button" onClick={() => s.retry()}>
-                重新加载
-              </button>
-            </div>
-          )}
+          <OrderLoadState loaded={s.loaded} failed={s.loadFailed} onRetry={() => s.retry()} small />
           {s.mainLines.map((l, i) => (
             <MainLine key={i} s={s} line={l} />
           ))}
