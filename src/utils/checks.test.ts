@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedAmount, checkedId, checkedPrice, checkedQuantity, isSendableToken, isWholeId, messageText, pathSegment } from './checks';
+import { amountText, checkedAmount, checkedCount, checkedId, checkedKey, checkedPrice, checkedQuantity, countText, isSendableToken, isWholeId, messageText, pathSegment } from './checks';
 
 describe('isSendableToken', () => {
   it.each([
@@ -116,7 +116,14 @@ describe('checkedPrice', () => {
     [-0.2, undefined],
     ['1e3', undefined],
     ['', undefined],
-    ['1.234', undefined],
+    ['1.234', '1.234'],
+    ['0.005', '0.005'],
+    [0.125, '0.125'],
+    ['12.', undefined],
+    ['.5', undefined],
+    ['1,00', undefined],
+    ['NaN', undefined],
+    [1e-7, undefined],
     ['123456789012345678901234567890', undefined],
     [1e21, undefined],
     [Number.NaN, undefined],
@@ -124,6 +131,54 @@ describe('checkedPrice', () => {
     [{ v: 1 }, undefined],
   ])('%j → %j', (v, expected) => {
     expect(checkedPrice(v)).toBe(expected);
+  });
+});
+
+describe('amountText and countText', () => {
+  const junk = ['abc', 'NaN', 'true', true, {}, [], null, undefined, '', -1, '-1.00', 1e21, '1e+21', Number.POSITIVE_INFINITY];
+  it.each(junk)('the amount %j is shown as the empty value', (v) => {
+    expect(amountText(v)).toBe('--');
+    expect(amountText(v, '0.00')).toBe('0.00');
+  });
+  it.each([
+    ['3.10', '3.10'],
+    [4.3, '4.3'],
+    ['0.005', '0.005'],
+  ])('the amount %j is shown as given', (v, shown) => {
+    expect(amountText(v)).toBe(shown);
+  });
+  it.each([...junk, 1.5, '2.0', ' '])('the count %j is no count', (v) => {
+    expect(checkedCount(v)).toBeUndefined();
+    expect(countText(v)).toBe('--');
+  });
+  it.each([
+    [0, 0],
+    [17, 17],
+    ['26', 26],
+  ])('the count %j reads as %j', (v, n) => {
+    expect(checkedCount(v)).toBe(n);
+    expect(countText(v)).toBe(String(n));
+  });
+});
+
+describe('checkedKey', () => {
+  it.each([
+    ['F1', 'F1'],
+    ['FL-77', 'FL-77'],
+    ['202612260001', '202612260001'],
+    [123, 123],
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    [{}, undefined],
+    [[1], undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+    ['a\nb', undefined],
+    ['x'.repeat(65), undefined],
+  ])('%j → %j', (v, expected) => {
+    expect(checkedKey(v)).toBe(expected);
   });
 });
 

@@ -54,18 +54,56 @@ export function checkedAmount(v: unknown, max = 1_000_000): number | undefined {
   return n;
 }
 
+/** A decimal amount: at most twelve whole digits and ten places (no exponent, no sign). */
+const DECIMAL_TEXT = /^\d{1,12}(\.\d{1,10})?$/;
+
 /**
- * A price for the screen and for ordering: a non-negative decimal with at most two decimals and at
- * most eight whole digits, given as a text ("3.50") or a finite number (3.5). Returned as the text
- * to show (a number in its shortest form). Texts such as "abc", "true", "-0.20", "1e3" or "" give
- * undefined.
+ * A price or amount for the screen and for ordering: a non-negative decimal, however many places
+ * the server gives it, as a text ("3.50", "0.005") or a finite number (3.5). Returned as the text
+ * to show, as the server gave it (a number in its shortest form). Texts such as "abc", "true",
+ * "-0.20", "1e3", "" and numbers such as -1, NaN or 1e21 give undefined.
  */
 export function checkedPrice(v: unknown): string | undefined {
   let t: string | undefined;
   if (typeof v === 'string') t = v.trim();
   else if (typeof v === 'number' && Number.isFinite(v) && v >= 0) t = String(v);
-  if (t === undefined || !/^\d{1,8}(\.\d{1,2})?$/.test(t)) return undefined;
+  if (t === undefined || !DECIMAL_TEXT.test(t)) return undefined;
   return t;
+}
+
+/**
+ * The one amount reader for the screen: a checked decimal as the server gave it, else `empty`
+ * (the page's empty value), never "NaN", "[object Object]", "1e+21" or a negative amount.
+ */
+export function amountText(v: unknown, empty = '--'): string {
+  return checkedPrice(v) ?? empty;
+}
+
+/** A count (coins, machines, items): a whole non-negative number, or a text of digits, as a number. */
+export function checkedCount(v: unknown): number | undefined {
+  let n: number | undefined;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) n = Number(v.trim());
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** A count for the screen: its digits, else `empty`. */
+export function countText(v: unknown, empty = '--'): string {
+  const n = checkedCount(v);
+  return n === undefined ? empty : String(n);
+}
+
+/**
+ * An order number (or another id the back end gives no type, such as a fulfilment id) for a query
+ * or a body: a non-empty text of at most 64 characters without control characters, or a finite
+ * number, returned as given. Null, "", spaces, an object, a boolean or NaN give undefined.
+ */
+export function checkedKey(v: unknown): string | number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  // eslint-disable-next-line no-control-regex
+  return t !== '' && t.length <= 64 && !/[\u0000-\u001f\u007f]/.test(t) ? v : undefined;
 }
 
 /** A server message for the user: only a non-empty text is shown; anything else gives ''. */
