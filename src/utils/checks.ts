@@ -1,6 +1,7 @@
 // Checks of values that come from the back end before they go anywhere that trusts them: a request
 // header, an order body, a price on screen, a toast. Each returns the checked value or undefined, so
 // a caller can treat "undefined" as "not usable" (the item is not orderable, the text not shown).
+import { settings } from '../settings';
 
 /**
  * True when `token` can be sent in a request header as it stands: a non-empty text of Latin-1
@@ -119,4 +120,38 @@ export function pathSegment(v: unknown): string | undefined {
   const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
   if (text === undefined || text === '' || text === '.' || text === '..') return undefined;
   return encodeURIComponent(text);
+}
+
+/** Longest picture address taken from an answer. */
+const MAX_PICTURE_ADDRESS = 2048;
+
+/**
+ * A picture address from an answer (an upload, a stored evaluation, a profile) for a tile or a
+ * body: an absolute http(s) address with a host, or a path under the picture host `pictureBase`
+ * (the static-image base of the settings, e.g. "/static/…"). Returned trimmed. Any other scheme ("javascript:",
+ * "data:", "vbscript:"), HTML, a bare word, a protocol-relative "//host" or a path that climbs out
+ * with ".." gives undefined; so do spaces, quotes, angle brackets or backslashes inside it.
+ */
+export function pictureAddress(v: unknown, pictureBase = settings.staticImageBase): string | undefined {
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  // eslint-disable-next-line no-control-regex
+  if (t === '' || t.length > MAX_PICTURE_ADDRESS || /[\u0000-\u0020\u007f"'<>\\`]/.test(t)) return undefined;
+  if (/^https?:\/\//i.test(t)) {
+    // The host comes straight after "//" (a parser would skip further slashes).
+    if (!/^https?:\/\/[^/]/i.test(t)) return undefined;
+    let u: URL;
+    try {
+      u = new URL(t);
+    } catch {
+      return undefined;
+    }
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? t : undefined;
+  }
+  const base = pictureBase.replace(/\/+$/, '');
+  if (!base.startsWith('/') || base.startsWith('//')) return undefined;
+  if (!t.startsWith(`${base}/`) || t.length === base.length + 1) return undefined;
+  const path = t.split(/[?#]/, 1)[0] ?? '';
+  if (path.split('/').some((seg) => seg === '..' || seg === '.' || /%2e%2e|%2f/i.test(seg))) return undefined;
+  return t;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpService } from './http';
+import { HttpService, NOT_A_PICTURE_FILE } from './http';
 import { navigator } from './navigator';
 import { isLogin, setLogin } from './login';
 import { preferences } from '../platform/preferences';
@@ -122,12 +122,24 @@ describe('HttpService requests', () => {
 
   it('uploads a multipart form without the JSON content type', async () => {
     const form = new FormData();
-    form.append('file', new Blob(['x'], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], { type: 'application/octet-stream' }), 'a.png');
     await http.uploadFile(form);
     const { url, init } = sent[0] as Sent;
     expect(url.pathname).toBe('/api/common/upload');
     expect(init.body).toBe(form);
     expect(Object.keys(init.headers as object)).toEqual(['authorization', 'appVersion', 'appType']);
+  });
+
+  it.each([
+    ['HTML named a.png', new Blob(['<html><script>alert(1)</script></html>'], { type: 'image/png' })],
+    ['an SVG with a script', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' })],
+    ['an empty file', new Blob([])],
+  ])('never sends %s: it is refused and told', async (_name, blob) => {
+    const form = new FormData();
+    form.append('file', blob, 'a.png');
+    await expect(http.uploadFile(form)).rejects.toBe(NOT_A_PICTURE_FILE);
+    expect(sent).toHaveLength(0);
+    expect(currentToast()).toBe(NOT_A_PICTURE_FILE);
   });
 });
 

@@ -7,6 +7,7 @@ import { navigator } from './navigator';
 import { showToast } from './toast';
 import { loading } from './loading';
 import { isSendableToken, messageText } from './checks';
+import { pictureTypeOf } from '../platform/pictures';
 
 export { isLogin } from './login';
 
@@ -23,6 +24,9 @@ export type HttpResult = unknown;
 export function isTransportFailure(result: unknown): result is undefined {
   return result === undefined;
 }
+
+/** What the user is told when a file handed to the upload is not a picture. */
+export const NOT_A_PICTURE_FILE = '仅支持上传JPG、PNG、WebP、GIF、HEIC、BMP格式的图片';
 
 /** What the user is told when a call got no usable answer. */
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
@@ -124,8 +128,17 @@ export class HttpService {
     }));
   }
 
-  /** Multipart upload of a picture form to "/common/upload"; the overlay is always shown. */
+  /**
+   * Multipart upload of a picture form to "/common/upload"; the overlay is always shown. A form
+   * whose "file" is not a picture (judged by its first bytes) is refused here, told like a refusal
+   * of the server, and never sent.
+   */
   async uploadFile(form: FormData): Promise<HttpResult> {
+    const file = form.get('file');
+    if (!(file instanceof Blob) || (await pictureTypeOf(file)) === undefined) {
+      showToast(NOT_A_PICTURE_FILE);
+      throw NOT_A_PICTURE_FILE;
+    }
     return this.call(true, async () => {
       const headers = await this._buildHeaders();
       // The browser writes the multipart Content-Type with its boundary itself.
