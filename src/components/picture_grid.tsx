@@ -6,6 +6,7 @@ import uploadBg from '../assets/images/device/upload-bg.svg';
 import uploadIcon from '../assets/images/device/upload-icon.svg';
 import { navigator } from '../utils/navigator';
 import { showToast } from '../utils/toast';
+import { pictureAddress } from '../utils/checks';
 import { pickImage } from './pick_image';
 import './picture_grid.css';
 
@@ -14,17 +15,24 @@ export function openGallery(pictures: readonly string[], index: number): Promise
   return navigator.pushNamed('/galleryView', { galleryItems: [...pictures], pageIndex: index });
 }
 
+/** The picture addresses of an answer's list: only texts that pass the picture-address check. */
+export function pictureList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  return v.map((p) => pictureAddress(p)).filter((p): p is string => p !== undefined);
+}
+
 /**
- * The list with `address` appended, or the same list when the address is empty or the list is
- * full already (an upload that answers after the cap was reached is told and dropped).
+ * The list with `address` appended, or the same list when the address is no picture address or
+ * the list is full already (an upload that answers after the cap was reached is told and dropped).
  */
 export function appendPicture(pictures: readonly string[], address: unknown, cap: number): readonly string[] {
-  if (typeof address !== 'string' || address.trim() === '') return pictures;
+  const checked = pictureAddress(address);
+  if (checked === undefined) return pictures;
   if (pictures.length >= cap) {
     showToast(`最多上传${cap}张图片`);
     return pictures;
   }
-  return [...pictures, address];
+  return [...pictures, checked];
 }
 
 /** The list without the first entry equal to `address`. */

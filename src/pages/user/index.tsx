@@ -5,7 +5,8 @@ import { HttpService, ignoreFailure } from '../../utils/http';
 import { UserApiService } from '../../api/user';
 import { isLogin } from '../../utils/login';
 import { navigator } from '../../utils/navigator';
-import { asText, isRec, num, recs, str, type Rec } from '../../utils/record';
+import { isRec, num, recs, str, type Rec } from '../../utils/record';
+import { amountText, checkedCount, countText, pictureAddress } from '../../utils/checks';
 import { settings } from '../../settings';
 import { userImages } from './images';
 import { Chevron, UserIcon, type UserIconName } from './icons';
@@ -37,23 +38,24 @@ export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
 }
 
-/** The nickname to show: "小珑" for an absent or empty one and for the placeholder "微信用户". */
+/** The nickname to show: "小珑" for an absent, empty or blank one and for the placeholder "微信用户". */
 export function displayName(info: Rec): string {
   const n = str(info, 'nickname');
-  return n === '' || n === '微信用户' ? '小珑' : n;
+  return n.trim() === '' || n === '微信用户' ? '小珑' : n;
 }
 
-/** The avatar address, or the default picture when there is none. */
+/** The avatar address, or the default picture when there is none or it is no picture address. */
 export function avatarOf(info: Rec): string {
-  const a = str(info, 'avatar');
-  return a === '' ? userImages.defaultAvatar : a;
+  return pictureAddress(info.avatar) ?? userImages.defaultAvatar;
 }
 
-/** The wallet balance of a "/balance/unWithdraw/info" answer, or undefined when it has none. */
+/**
+ * The wallet balance of a "/balance/unWithdraw/info" answer, or undefined when it has none (the
+ * tile keeps its text). An amount that is not a non-negative decimal shows "--", never as given.
+ */
 export function balanceText(data: unknown): string | undefined {
-  if (!isRec(data)) return undefined;
-  const t = asText(data.amount);
-  return t === '' ? undefined : t;
+  if (!isRec(data) || data.amount === undefined || data.amount === null) return undefined;
+  return amountText(data.amount);
 }
 
 export class UserIndexWidget extends PageState<PageProps> {
@@ -116,19 +118,19 @@ export class UserIndexWidget extends PageState<PageProps> {
     });
     void ignoreFailure(this.userApi.getCoinData({})).then((d) => {
       if (d == null) return;
-      this.tile('我的珑贝').num = asText(d, '0');
+      this.tile('我的珑贝').num = countText(d);
       this.rebuild();
     });
     void ignoreFailure(this.userApi.getDiscountData({})).then((d) => {
       if (d == null) return;
-      this.tile('优惠折扣').num = asText(d, '0');
+      this.tile('优惠折扣').num = countText(d);
       this.rebuild();
     });
     void ignoreFailure(this.userApi.getTradeOrderStateCountList({})).then((d) => {
       if (!Array.isArray(d)) return;
       for (const e of recs({ d }, 'd')) {
         const state = num(e, 'orderState');
-        const count = num(e, 'orderCount');
+        const count = checkedCount(e.orderCount);
         if (state !== undefined && count !== undefined) this.orderCounts.set(state, count);
       }
       this.rebuild();

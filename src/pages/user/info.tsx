@@ -6,6 +6,7 @@ import { navigator } from '../../utils/navigator';
 import { pickImage } from '../../components/pick_image';
 import { CommonAppBar } from '../../components/common_appbar';
 import { isRec, str, type Rec } from '../../utils/record';
+import { pictureAddress } from '../../utils/checks';
 import { avatarOf } from './index';
 import { Chevron } from './icons';
 import './user.css';
@@ -32,10 +33,11 @@ export class UserInfoWidget extends PageState<PageProps> {
 
   /** Sends the uploaded picture's address; the profile reloads only after the change was saved. */
   async updateAvatar(address: string): Promise<void> {
-    if (address === '' || this.isDisposed) return;
+    const headImage = pictureAddress(address);
+    if (headImage === undefined || this.isDisposed) return;
     let result: unknown;
     try {
-      result = await this.userApi.updateUserInfo({ headImage: address });
+      result = await this.userApi.updateUserInfo({ headImage });
     } catch {
       return; // refused: the message was toasted
     }

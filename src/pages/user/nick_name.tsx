@@ -24,7 +24,8 @@ export class NickNameWidget extends PageState<PageProps> {
 
   async updateUserInfo(): Promise<void> {
     if (this.saving) return;
-    if (this.text === '') {
+    // A name of blanks would be saved as no name at all: it is refused like an empty one.
+    if (this.text.trim() === '') {
       showToast('请输入昵称');
       return;
     }

@@ -12,7 +12,7 @@ import { UserWellet } from './wallet';
 import { NickName } from './nick_name';
 import { SettingPage } from './setting';
 import { UserLogOff } from './log_off';
-import { UserInfo } from './info';
+import { UserInfo, UserInfoWidget } from './info';
 import '../../utils/routes';
 
 const flush = () => act(async () => {});
@@ -49,6 +49,7 @@ describe('profile header texts', () => {
   it.each([
     [{ nickname: '微信用户' }, '小珑'],
     [{ nickname: '' }, '小珑'],
+    [{ nickname: '   ' }, '小珑'],
     [{}, '小珑'],
     [{ nickname: '阿珑' }, '阿珑'],
   ])('nickname of %j is %j', (info, shown) => {
@@ -97,6 +98,28 @@ describe('UserIndex', () => {
     expect(screen.queryByText(/\*\*\*\*/)).toBeNull();
   });
 
+  it.each([
+    ['text', 'abc', 'abc', 'abc'],
+    ['NaN', Number.NaN, Number.NaN, Number.NaN],
+    ['1e21', 1e21, 1e21, 1e21],
+    ['negative', -1, -3, -2],
+    ['an object', { v: 1 }, { v: 1 }, { v: 1 }],
+    ['a fraction', '1.5', 2.5, 0.5],
+  ])('junk figures (%s) show "--", never as given; junk counts show no number', async (_name, amount, coins, count) => {
+    signIn();
+    vi.spyOn(api, 'getAccountInfo').mockResolvedValue({ avatar: 'javascript:alert(1)', nickname: '阿珑' });
+    vi.spyOn(api, 'getBalanceData').mockResolvedValue({ amount });
+    vi.spyOn(api, 'getCoinData').mockResolvedValue(coins);
+    vi.spyOn(api, 'getDiscountData').mockResolvedValue(coins);
+    vi.spyOn(api, 'getTradeOrderStateCountList').mockResolvedValue([{ orderState: 100, orderCount: count }]);
+    render(<UserIndex />);
+    await flush();
+    const figures = [...document.querySelectorAll('.user-stat-num')].map((e) => e.textContent);
+    expect(figures).toEqual([amount === '1.5' ? '1.5' : '--', '--', '--']);
+    expect(screen.getByRole('button', { name: /待支付/ }).textContent).toBe('待支付');
+    expect((screen.getByAltText('头像') as HTMLImageElement).src).toContain('default-avatar');
+  });
+
   it('sends nothing while signed out and opens "/login" for every tap', async () => {
     const info = vi.spyOn(api, 'getAccountInfo');
     render(<UserIndex />);
@@ -131,8 +154,15 @@ describe('UserIndex', () => {
 describe('UserWellet', () => {
   it.each([
     [{ amount: '88.80' }, '88.80'],
+    [{ amount: '0.005' }, '0.005'],
     [{}, '0.00'],
+    [{ amount: null }, '0.00'],
     [undefined, '0.00'],
+    [{ amount: 'abc' }, '--'],
+    [{ amount: Number.NaN }, '--'],
+    [{ amount: 1e21 }, '--'],
+    [{ amount: -1 }, '--'],
+    [{ amount: { v: 1 } }, '--'],
   ])('answer %j shows ¥%s', async (answer, shown) => {
     vi.spyOn(api, 'getBalanceData').mockResolvedValue(answer);
     render(<UserWellet />);
@@ -154,13 +184,20 @@ describe('NickName', () => {
     return screen.getByPlaceholderText('昵称') as HTMLInputElement;
   }
 
-  it('asks for a nickname instead of sending an empty one', async () => {
+  it.each([
+    ['an empty', ''],
+    ['a blank', '   '],
+    ['a full-width blank', '\u3000\u3000'],
+  ])('asks for a nickname instead of sending %s one', async (_name, typed) => {
     const save = vi.spyOn(api, 'updateUserInfo');
     const field = open();
     expect(field.value).toBe('');
+    fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await flush();
     expect(currentToast()).toBe('请输入昵称');
     expect(save).not.toHaveBeenCalled();
+    expect(openDialogCount()).toBe(0);
   });
 
   it('holds at most 20 characters and sends the text as typed', async () => {
@@ -168,10 +205,10 @@ describe('NickName', () => {
     const field = open('阿珑');
     fireEvent.change(field, { target: { value: '一二三四五六七八九十一二三四五六七八九十多' } });
     expect(field.value).toBe('一二三四五六七八九十一二三四五六七八九十');
-    fireEvent.change(field, { target: { value: '  ' } });
+    fireEvent.change(field, { target: { value: ' 阿珑 ' } });
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await flush();
-    expect(save).toHaveBeenCalledWith({ nickName: '  ' });
+    expect(save).toHaveBeenCalledWith({ nickName: ' 阿珑 ' });
   });
 
   it('says "保存成功" and closes only after a saved change; a lost answer is told and the page stays', async () => {
@@ -202,6 +239,16 @@ describe('UserInfo', () => {
     await flush();
     expect(screen.getByText('13812345678')).toBeTruthy();
     expect((screen.getByAltText('头像') as HTMLImageElement).src).toBe('https://img.example/a.png');
+  });
+
+  it('sends only a picture address as "headImage"', async () => {
+    vi.spyOn(api, 'getAccountInfo').mockResolvedValue({});
+    const save = vi.spyOn(api, 'updateUserInfo').mockResolvedValue(null);
+    const s = new UserInfoWidget({});
+    for (const junk of ['javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,<b>x</b>', 'abc', '']) await s.updateAvatar(junk);
+    expect(save).not.toHaveBeenCalled();
+    await s.updateAvatar('https://img.example/b.png');
+    expect(save).toHaveBeenCalledWith({ headImage: 'https://img.example/b.png' });
   });
 });
 
