@@ -33,6 +33,8 @@ describe('PrivacyPage', () => {
     // windows the page opens stay in the sandbox
     expect(sandbox).toContain('allow-popups');
     expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
+    // a framed page raises no alert or confirm over the app
+    expect(sandbox).not.toContain('allow-modals');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     fireEvent.load(frame);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -74,6 +76,10 @@ describe('PrivacyPage', () => {
   it("a page of the app's own origin gets no allow-same-origin", () => {
     expect(sandboxFor('https://app.example/help', 'https://app.example')).not.toContain('allow-same-origin');
     expect(sandboxFor('https://help.example/', 'https://app.example')).toContain('allow-same-origin');
+  });
+
+  it.each(['https://app.example/help', 'https://help.example/'])('%s may not raise dialogs over the app', (url) => {
+    expect(sandboxFor(url, 'https://app.example').split(' ')).not.toContain('allow-modals');
   });
 
   it('the back arrow leaves the page', () => {

@@ -23,7 +23,8 @@ export function titleText(v: unknown): string {
 
 /**
  * Sandbox of the frame. A page of the app's own origin gets no "allow-same-origin": with scripts
- * it could otherwise lift its sandbox and read the app's storage.
+ * it could otherwise lift its sandbox and read the app's storage. No "allow-modals": a framed page
+ * cannot raise alert, confirm or prompt dialogs over the app.
  */
 export function sandboxFor(url: string, appOrigin: string): string {
   const tokens = [
@@ -32,7 +33,6 @@ export function sandboxFor(url: string, appOrigin: string): string {
     // windows it opens keep this sandbox (no "allow-popups-to-escape-sandbox")
     'allow-popups',
     'allow-downloads',
-    'allow-modals',
     // app links (weixin:, alipays:, tel:) inside the page go to the system; the app itself stays
     'allow-top-navigation-to-custom-protocols',
   ];
