@@ -72,7 +72,8 @@ export function bannerAction(record: Rec): BannerAction {
     case 4:
       return external();
     case 5:
-      return url !== '' && navigator.isKnown(url) ? { kind: 'route', name: url } : { kind: 'none' };
+      // Only a page that stands without arguments: the route table says which.
+      return url !== '' && navigator.standsAlone(url) ? { kind: 'route', name: url } : { kind: 'none' };
     case 6:
       if (schemeOf(url) === 'weixin') return { kind: 'miniProgram', path: queryValue(url, 'page') };
       return external();

@@ -20,6 +20,32 @@ describe('Navigator', () => {
     expect(n.stack.map((e) => e.name)).toEqual(['/', '/confirmOrder']);
   });
 
+  it('a page gives way to another one where it stands, whatever is on top of it', async () => {
+    const n = nav();
+    const form = n.pushNamed('/mode');
+    const key = n.current?.key;
+    void n.pushNamed('/scan');
+    void n.replaceNamed(key, '/confirmOrder', { orderNo: 'A' });
+    expect(n.stack.map((e) => e.name)).toEqual(['/', '/confirmOrder', '/scan']);
+    await expect(form).resolves.toBeUndefined();
+    n.pop();
+    expect(n.current?.args).toEqual({ orderNo: 'A' });
+  });
+
+  it('a page that is gone is not replaced; undefined replaces the top page', () => {
+    const n = nav();
+    void n.pushNamed('/mode');
+    const key = n.current?.key;
+    n.pop();
+    void n.replaceNamed(key, '/confirmOrder');
+    expect(n.stack.map((e) => e.name)).toEqual(['/']);
+    void n.pushNamed('/mode');
+    void n.replaceNamed(undefined, '/confirmOrder');
+    expect(n.stack.map((e) => e.name)).toEqual(['/', '/confirmOrder']);
+    void n.replaceNamed(n.current?.key, 'confirmOrder', { orderNo: 'B' });
+    expect(n.current?.args).toEqual({});
+  });
+
   it('replacing the top page by the route already on top does nothing', () => {
     const n = nav();
     void n.pushNamed('/confirmOrder', { orderNo: 'A' });

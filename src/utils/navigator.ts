@@ -20,6 +20,7 @@ export function normaliseRoute(name: string): string {
 export class Navigator {
   stack: RouteEntry[] = [];
   private known = new Set<string>();
+  private standAlone = new Set<string>();
   private listeners = new Set<Listener>();
   private nextKey = 1;
   private backInterceptors: Array<() => boolean> = [];
@@ -31,13 +32,22 @@ export class Navigator {
     if (initial) this.stack = [this.entry(initial, {})];
   }
 
-  /** The route table registers its names here; unknown names open nothing. */
-  setKnownRoutes(names: Iterable<string>): void {
+  /**
+   * The route table registers its names here; unknown names open nothing. `standAlone` names the
+   * pages that can open without arguments (the only ones a route named by the back end may open).
+   */
+  setKnownRoutes(names: Iterable<string>, standAlone: Iterable<string> = []): void {
     this.known = new Set([...names].map(normaliseRoute));
+    this.standAlone = new Set([...standAlone].map(normaliseRoute).filter((n) => this.known.has(n)));
   }
 
   isKnown(name: string): boolean {
     return this.known.has(normaliseRoute(name));
+  }
+
+  /** True for a known page that can open without arguments. */
+  standsAlone(name: string): boolean {
+    return this.standAlone.has(normaliseRoute(name));
   }
 
   get currentRouteName(): string | undefined {
@@ -79,6 +89,27 @@ export class Navigator {
       this.stack = [...this.stack.slice(0, -1), e];
       this.emit();
       old?.resolve(undefined);
+    });
+  }
+
+  /**
+   * Replaces the page `key` wherever it is in the stack (the pages above it stay), as a page that
+   * gives way to another one does. A page that is no longer open is not replaced: a late answer for
+   * a page the user has left moves nothing. `key` undefined (a page outside the stack) replaces
+   * the top page. Replacing a page by its own route does nothing.
+   */
+  replaceNamed<T = unknown>(key: number | undefined, name: string, args?: Args): Promise<T | undefined> {
+    if (key === undefined) return this.pushReplacementNamed<T>(name, args);
+    const route = normaliseRoute(name);
+    if (!this.check(route)) return Promise.resolve(undefined);
+    const i = this.stack.findIndex((e) => e.key === key);
+    const old = this.stack[i];
+    if (i < 0 || !old || old.name === route) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const e = this.entry(route, args ?? {}, resolve as (v: unknown) => void);
+      this.stack = [...this.stack.slice(0, i), e, ...this.stack.slice(i + 1)];
+      this.emit();
+      old.resolve(undefined);
     });
   }
 

@@ -66,6 +66,38 @@ export const AppRoutes: { pages: Record<string, Page> } = {
   },
 };
 
-navigator.setKnownRoutes(Object.keys(AppRoutes.pages));
+/**
+ * The pages that stand without arguments: they read none, or only optional ones. Only these may
+ * be opened by a route name that comes from the back end (a banner link); a page that needs an
+ * order number, an id or a machine (the checkout, the cashier, an order or a shop, a run…), a page
+ * that only follows another one (a success page), a picker that hands a value back, and the tab
+ * bar itself are left out.
+ */
+export const STAND_ALONE_ROUTES: readonly string[] = [
+  '/login',
+  '/vicinityBusiness',
+  '/orderList',
+  '/repairReport',
+  '/repairReportRecord',
+  '/cardManage',
+  '/bindCard',
+  '/waterCode',
+  '/coin',
+  '/coinRefund',
+  '/coinAccount',
+  '/coinRefundRecord',
+  '/userInfo',
+  '/nickName',
+  '/setting',
+  '/userWellet',
+  '/userLogOff',
+  '/userCoupon',
+  '/scan',
+  '/oneCard',
+  '/selectTypePage',
+  '/scanCard',
+  '/selectSchool',
+];
 
-export { navigator };
+navigator.setKnownRoutes(Object.keys(AppRoutes.pages), STAND_ALONE_ROUTES);
+
