@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PICTURE_ACCEPT, pictureType, pictureTypeOf } from './pictures';
 
-const bytes = (...parts: Array<string | number[]>): Uint8Array =>
+const bytes = (...parts: Array<string | number[]>): Uint8Array<ArrayBuffer> =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
 
 // A BMP header: "BM", the file size, two reserved words, the pixel offset, then the DIB header size.

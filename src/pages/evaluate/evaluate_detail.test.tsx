@@ -90,13 +90,44 @@ describe('evaluation detail', () => {
   ])('%s sends no read mark and offers to try again', async (_name, answer) => {
     const load = vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockImplementation(answer as () => Promise<unknown>);
     const read = vi.spyOn(OrderApiService.prototype, 'viewReply').mockResolvedValue(null);
+    const push = vi.spyOn(navigator, 'pushNamed');
     render(<OrderEvaluateDetail args={{ id: 7 }} />);
     await flush();
     expect(read).not.toHaveBeenCalled();
+    // Nothing to follow up yet: no form that could never be sent.
+    expect(screen.queryByRole('button', { name: '追加评价' })).toBeNull();
+    expect(push).not.toHaveBeenCalled();
     load.mockResolvedValue(structuredClone(DETAIL) as Rec);
     fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
     await flush();
     expect(screen.getByText('不错')).toBeTruthy();
     expect(read).toHaveBeenCalledOnce();
+    expect(screen.getByRole('button', { name: '追加评价' })).toBeTruthy();
+  });
+
+  it('offers no follow-up while the evaluation is loading', async () => {
+    vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockImplementation(() => new Promise(() => {}));
+    const push = vi.spyOn(navigator, 'pushNamed');
+    const s = new OrderEvaluateDetailWidget({ args: { id: 7 } });
+    render(<OrderEvaluateDetail args={{ id: 7 }} />);
+    await flush();
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '追加评价' })).toBeNull();
+    s.goEvaluate();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('draws only picture addresses from the answer', async () => {
+    const junk = ['javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,<b>x</b>', '<img src=x onerror=alert(1)>', 'abc', 42];
+    vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockResolvedValue({
+      ...structuredClone(DETAIL),
+      pictures: [...junk, 'https://p/a.png'],
+      feedbackOrderReplayDtos: [{ type: 1, replyTime: 't', reply: '谢谢', pictures: [...junk, '/static/r.png'] }],
+    });
+    vi.spyOn(OrderApiService.prototype, 'viewReply').mockResolvedValue(null);
+    render(<OrderEvaluateDetail args={{ id: 7 }} />);
+    await flush();
+    const drawn = [...document.querySelectorAll('.picture-grid img')].map((i) => i.getAttribute('src'));
+    expect(drawn).toEqual(['https://p/a.png', '/static/r.png']);
   });
 });

@@ -4,14 +4,15 @@
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService, ignoreFailure } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
-import { has, isRec, list, num, recs, str, type Rec } from '../../utils/record';
+import { has, isRec, num, recs, str, type Rec } from '../../utils/record';
 import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
-import { PictureGrid, openGallery } from '../../components/picture_grid';
+import { PictureGrid, openGallery, pictureList } from '../../components/picture_grid';
 import { Stars } from './components/stars';
 import './evaluate.css';
 
-const textsOf = (rec: unknown, key: string): string[] => list(rec, key).filter((p): p is string => typeof p === 'string');
+/** The picture addresses of a record's list; anything that is no picture address is not drawn. */
+const picturesOf = (rec: Rec, key: string): string[] => pictureList(rec[key]);
 
 export class OrderEvaluateDetailWidget extends PageState<PageProps> {
   orderApi = new OrderApiService(HttpService.instance);
@@ -23,6 +24,8 @@ export class OrderEvaluateDetailWidget extends PageState<PageProps> {
   loading = false;
   /** The last load got no evaluation; the page offers to try again. */
   failed = false;
+  /** An evaluation has loaded: only then is there something to follow up. */
+  loaded = false;
   private loads = 0;
 
   override initState(): void {
@@ -51,14 +54,21 @@ export class OrderEvaluateDetailWidget extends PageState<PageProps> {
     }
     this.projects = recs(answer, 'feedbackProjectListDtos');
     this.tags = recs(answer, 'feedbackOrderTagModels');
-    this.pictures = textsOf(answer, 'pictures');
+    this.pictures = picturesOf(answer, 'pictures');
     this.replies = recs(answer, 'feedbackOrderReplayDtos');
     this.detail = answer;
+    this.loaded = true;
     if (has(answer, 'id')) void ignoreFailure(this.orderApi.viewReply({ id: answer.id }));
     this.setState(() => (this.loading = false));
   }
 
+  /** "追加评价" is offered once an evaluation has loaded. */
+  get canFollowUp(): boolean {
+    return this.loaded;
+  }
+
   goEvaluate(): void {
+    if (!this.canFollowUp) return;
     const d = this.detail;
     void navigator
       .pushNamed('/orderEvaluate', {
@@ -79,7 +89,7 @@ export class OrderEvaluateDetailWidget extends PageState<PageProps> {
 
 function Reply({ r }: { r: Rec }) {
   const merchant = num(r, 'type') === 1;
-  const pictures = textsOf(r, 'pictures');
+  const pictures = picturesOf(r, 'pictures');
   return (
     <article className={merchant ? 'eval-reply is-merchant' : 'eval-reply'}>
       <p className="eval-reply-head">
@@ -129,10 +139,12 @@ export const OrderEvaluateDetail = definePage(OrderEvaluateDetailWidget, (s) => 
       </section>
       <div className="eval-detail-band" />
     </div>
-    <div className="eval-detail-bar">
-      <button type="button" className="eval-submit" onClick={() => s.goEvaluate()}>
-        追加评价
-      </button>
-    </div>
+    {s.canFollowUp && (
+      <div className="eval-detail-bar">
+        <button type="button" className="eval-submit" onClick={() => s.goEvaluate()}>
+          追加评价
+        </button>
+      </div>
+    )}
   </div>
 ));

@@ -233,7 +233,116 @@ describe('submission', () => {
   });
 });
 
+describe('submission while another page is on top', () => {
+  it('the stored evaluation replaces the form, not the gallery opened over it', async () => {
+    void navigator.pushNamed('/orderEvaluateDetail', { id: 7 });
+    const detailClosed = vi.fn();
+    void navigator.pushNamed('/orderEvaluate', NEW_ARGS).then(detailClosed);
+    let answer: (v: unknown) => void = () => {};
+    const { s } = await scored([5, 5], NEW_ARGS, { submit: () => new Promise((r) => (answer = r)) });
+    s.photos.add('https://p/1.png');
+    s.changeText('好');
+    s.submitFun();
+    void navigator.pushNamed('/galleryView', { galleryItems: [...s.pictures], pageIndex: 0 });
+    answer(true);
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderEvaluateDetail', '/evaluateSuccess', '/galleryView']);
+    expect(detailClosed).toHaveBeenCalledOnce();
+    navigator.pop();
+    expect(navigator.currentRouteName).toBe('/evaluateSuccess');
+  });
+
+  it('an answer for a form the user has left moves nothing', async () => {
+    void navigator.pushNamed('/orderEvaluate', NEW_ARGS);
+    let answer: (v: unknown) => void = () => {};
+    const { s } = await scored([5, 5], NEW_ARGS, { submit: () => new Promise((r) => (answer = r)) });
+    s.changeText('好');
+    s.submitFun();
+    navigator.pop();
+    void navigator.pushNamed('/orderList');
+    answer(true);
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderList']);
+  });
+});
+
+describe('ids from answers', () => {
+  it('template projects, tags and reasons whose ids could not go into the body are not offered', async () => {
+    const w = widget(NEW_ARGS);
+    w.s.orderApi.getFeedbackTemplate = async () => ({
+      feedbackTemplateProjectDtos: [{ id: 1, name: '设备体验' }, { id: 'abc', name: '坏项目' }, { id: -1, name: '负数' }, { id: 1.5, name: '小数' }, { name: '无编号' }],
+    });
+    w.s.orderApi.getFeedbackTagList = async () => [{ id: 11, name: '洗得干净' }, { id: {}, name: '对象' }, { id: null, name: '空' }, { id: '1e3', name: '指数' }];
+    w.s.orderApi.getFeedbackClassList = async () => [{ id: 1, name: '设备故障' }, { id: 'x', name: '坏原因' }, { id: true, name: '布尔' }];
+    w.s.mount();
+    await flush();
+    expect(w.s.projects.map((p) => p.name)).toEqual(['设备体验']);
+    w.s.rateChange(w.s.projects[0] as Rec, 1);
+    await flush();
+    expect(w.s.offeredTags.map((t) => t.name)).toEqual(['洗得干净']);
+    expect(w.s.reasons.map((r) => r.name)).toEqual(['设备故障']);
+  });
+
+  it.each([
+    ['a text id', 'x'],
+    ['a negative id', -2],
+    ['an object', { id: 1 }],
+  ])('a follow-up drops earlier tags, reason and projects with %s', async (_name, junk) => {
+    const { s, f } = widget({
+      orderId: 7,
+      orderNo: 'N7',
+      isReplay: 1,
+      average: 3,
+      feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score: 3 }, { id: junk, templateId: 2, name: '环境卫生', score: 3 }],
+      feedbackOrderTagModels: [{ tagId: 13, tagName: '方便快捷' }, { tagId: junk, tagName: '坏标签' }],
+      buyerClassId: junk,
+      buyerClassName: '坏原因',
+    });
+    s.mount();
+    await flush();
+    expect(s.projects.map((p) => p.name)).toEqual(['设备体验']);
+    expect(s.chosenTags).toEqual([{ name: '方便快捷', id: 13 }]);
+    expect(s.chosenReason).toEqual({});
+    s.selectReason = () => {};
+    s.chosenReason = REASONS[0] as Rec;
+    s.changeText('补充');
+    s.submitFun();
+    await flush();
+    const body = f.sent[0]?.[1] as Rec;
+    expect(body.buyerClassId).toBe(1);
+    expect(body.feedbackOrderTagModels).toEqual([{ tagId: 13, tagName: '方便快捷' }]);
+    expect((body.feedbackTagDtos as Rec[]).map((t) => t.id)).toEqual([13]);
+    expect((body.feedbackProjectListDtos as Rec[]).map((p) => p.id)).toEqual([5]);
+  });
+});
+
 describe('follow-up', () => {
+  it.each([
+    ['no projects at all', undefined],
+    ['an empty project list', []],
+  ])('of an evaluation stored with %s can be sent once a text is typed', async (_name, projects) => {
+    const { s, f } = widget({ orderId: 7, orderNo: 'N7', isReplay: 1, average: 4, feedbackProjectListDtos: projects });
+    s.mount();
+    await flush();
+    expect(s.showDetails).toBe(true);
+    expect(s.submitDisabled).toBe(true);
+    s.changeText('补充');
+    expect(s.submitDisabled).toBe(false);
+    s.submitFun();
+    await flush();
+    expect(f.sent.map(([p]) => p)).toEqual(['/feedback/addFeedbackOrderReplay']);
+    expect(f.sent[0]?.[1].feedbackProjectListDtos).toEqual([]);
+  });
+
+  it('a new evaluation without projects can still not be sent', async () => {
+    const { s } = widget(NEW_ARGS);
+    s.orderApi.getFeedbackTemplate = async () => ({ feedbackTemplateProjectDtos: [] });
+    s.mount();
+    await flush();
+    s.changeText('好');
+    expect(s.submitDisabled).toBe(true);
+  });
+
   it('starts from the earlier evaluation without changing the passed projects', async () => {
     const projects = [{ id: 5, templateId: 1, name: '设备体验', score: 3 }, { id: 6, templateId: 2, name: '环境卫生', score: 3 }];
     const { s, f } = widget({ orderId: 7, orderNo: 'N7', isReplay: 1, average: 3, feedbackProjectListDtos: projects, feedbackOrderTagModels: [{ tagId: 99, tagName: '旧标签' }], buyerClassId: 2, buyerClassName: '洗涤效果差' });

@@ -8,7 +8,7 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
-import { isWholeId } from '../../utils/checks';
+import { checkedId, isWholeId } from '../../utils/checks';
 import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
@@ -54,8 +54,14 @@ export function scoreOf(p: Rec): number {
   return n === undefined ? 0 : Math.trunc(n);
 }
 
+/** A tag or reason counts only with an id that may go into the body. */
 function hasId(r: Rec): boolean {
-  return r.id !== undefined && r.id !== null && r.id !== '';
+  return checkedId(r.id) !== undefined;
+}
+
+/** An id of the stored evaluation that is absent stays absent; one that is present must pass the check. */
+function absentOrChecked(v: unknown): boolean {
+  return v === undefined || v === null || checkedId(v) !== undefined;
 }
 
 /** A server answer that stored something (the data is not empty). */
@@ -82,6 +88,8 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
   templateLoading = false;
   /** Only the answer to the latest tag request is used. */
   private tagRequest = 0;
+  /** This page in the navigator: a stored evaluation replaces it, whatever is shown on top. */
+  private readonly pageKey = navigator.current?.name === '/orderEvaluate' ? navigator.current.key : undefined;
 
   get isReplay(): boolean {
     return toNumber(this.args.isReplay) === 1;
@@ -92,15 +100,20 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       void this.getFeedbackTemplate();
       return;
     }
-    // The projects are copied: scoring here must not change the page that passed them.
-    this.projects = recs(this.args, 'feedbackProjectListDtos').map((p) => structuredClone(p));
+    // The projects are copied: scoring here must not change the page that passed them. A project
+    // whose ids would not pass into the body is left out.
+    this.projects = recs(this.args, 'feedbackProjectListDtos')
+      .filter((p) => absentOrChecked(p.id) && absentOrChecked(p.templateId))
+      .map((p) => structuredClone(p));
     this.average = toNumber(this.args.average) ?? 0;
     this.scoredCount = this.projects.length;
     void this.getFeedbackTagList(this.average);
-    this.chosenTags = recs(this.args, 'feedbackOrderTagModels').map((t) => ({ name: t.tagName, id: t.tagId }));
-    const id = this.args.buyerClassId;
+    this.chosenTags = recs(this.args, 'feedbackOrderTagModels')
+      .map((t) => ({ name: t.tagName, id: t.tagId }))
+      .filter(hasId);
+    const id = checkedId(this.args.buyerClassId);
     const name = this.args.buyerClassName;
-    if (id !== undefined && id !== null && id !== '' && name !== undefined && name !== null) {
+    if (id !== undefined && name !== undefined && name !== null) {
       this.chosenReason = { id, name };
     }
     if (this.average < GOOD_AVERAGE) void this.getFeedbackClassList();
@@ -125,7 +138,10 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
         this.templateFailed = answer === undefined;
         return;
       }
-      this.projects = recs(answer, 'feedbackTemplateProjectDtos').map((e) => ({
+      // A project whose id could not go into the body is not offered.
+      this.projects = recs(answer, 'feedbackTemplateProjectDtos')
+        .filter((e) => checkedId(e.id) !== undefined)
+        .map((e) => ({
         templateId: e.id,
         name: e.name,
         scoreType: e.scoreType,
@@ -168,7 +184,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
     }
     // An answer overtaken by a later scoring belongs to another level.
     if (this.isDisposed || request !== this.tagRequest) return;
-    const tags = Array.isArray(answer) ? answer.filter(isRec) : [];
+    const tags = Array.isArray(answer) ? answer.filter(isRec).filter(hasId) : [];
     const chosenIds = new Set(this.chosenTags.map((t) => String(t.id)));
     this.setState(() => {
       this.offeredTags = [...this.chosenTags, ...tags.filter((t) => !chosenIds.has(String(t.id)))];
@@ -183,11 +199,12 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed) return;
-    this.setState(() => (this.reasons = Array.isArray(answer) ? answer.filter(isRec) : []));
+    this.setState(() => (this.reasons = Array.isArray(answer) ? answer.filter(isRec).filter(hasId) : []));
   }
 
   changeDisBtn(): void {
-    const allScored = this.projects.length > 0 && this.scoredCount === this.projects.length;
+    // A follow-up of an evaluation stored without scored projects has nothing to score.
+    const allScored = (this.isReplay || this.projects.length > 0) && this.scoredCount === this.projects.length;
     const reasonOk = this.average >= GOOD_AVERAGE || hasId(this.chosenReason);
     this.setState(() => (this.submitDisabled = !(allScored && reasonOk && this.text !== '')));
   }
@@ -250,14 +267,19 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       if (this.isReplay) r.id = p.id;
       return r;
     });
-    return {
+    const body: Rec = {
       ...this.args,
       feedbackProjectListDtos: projects,
-      feedbackTagDtos: [...this.chosenTags],
+      feedbackTagDtos: this.chosenTags.filter(hasId),
       reply: this.text,
       pictures: [...this.pictures],
-      buyerClassId: hasId(this.chosenReason) ? this.chosenReason.id : '',
+      buyerClassId: checkedId(this.chosenReason.id) ?? '',
     };
+    // The earlier tags go back as they came, without any whose id would not pass.
+    if (Array.isArray(this.args.feedbackOrderTagModels)) {
+      body.feedbackOrderTagModels = recs(this.args, 'feedbackOrderTagModels').filter((t) => checkedId(t.tagId) !== undefined);
+    }
+    return body;
   }
 
   async addFeedbackOrderReplay(): Promise<void> {
@@ -277,7 +299,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
     }
     if (this.isDisposed) return;
     if (!refused && stored(answer)) {
-      void navigator.pushReplacementNamed('/evaluateSuccess');
+      void navigator.replaceNamed(this.pageKey, '/evaluateSuccess');
       return;
     }
     this.setState(() => (this.submitting = false));
