@@ -83,6 +83,31 @@ describe('the machine', () => {
   });
 
   it.each([
+    ['are refused', () => Promise.reject('服务繁忙'), {}],
+    ['are lost', async () => undefined, {}],
+    // still loading: the choice comes back only with the new machine's own types, if they hold it
+    ['have not come yet', () => new Promise<never>(() => {}), { fixTypeCode: '0001', fixTypeName: '无法启动' }],
+  ])('a second machine whose fault types %s takes neither the old types nor the old choice', async (_name, types, later) => {
+    const { s, sent } = await open({ args: { goodsId: 20001 } });
+    s.chosenType = TYPES['00']?.[0] as Rec; // 无法启动, a type of both machines
+    s.changeDescription('坏了');
+    const fixTypes = s.shopApi.getMachineFixType;
+    s.shopApi.getMachineFixType = types as typeof fixTypes;
+    void s.checkMachine(20101);
+    await flush();
+    expect(s.machine.name).toBe('1号烘干机');
+    expect(s.fixTypes).toEqual([]);
+    expect(s.chosenType).toEqual({});
+    await s.createDeviceFix();
+    expect(sent).toEqual([]);
+    expect(dialogText()).toContain('请选择故障类型后重试');
+    s.shopApi.getMachineFixType = fixTypes;
+    await s.getMachineFixType();
+    expect(s.fixTypes.map((t) => t.fixTypeCode)).toEqual(['0001', '0201']);
+    expect(s.chosenType).toEqual(later);
+  });
+
+  it.each([
     ['no machine behind the code', async () => ({}), '设备未激活，请换一台设备使用或联系商家!', ''],
     ['an empty answer', async () => null, '设备未激活，请换一台设备使用或联系商家!', ''],
     ['a lost answer', async () => undefined, undefined, NETWORK_FAILURE],
@@ -154,6 +179,25 @@ describe('submission', () => {
     vi.useRealTimers();
   });
 
+  it('the records replace the form that sent the report, not the gallery opened over it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    void navigator.pushNamed('/repairReport', { goodsId: 20001 });
+    let answer: (v: unknown) => void = () => {};
+    const { s } = await open({ args: { goodsId: 20001 }, create: () => new Promise((r) => (answer = r)) });
+    s.chosenType = TYPES['00']?.[1] as Rec;
+    s.changeDescription('坏了');
+    s.photos.add('https://p/a.png');
+    void s.createDeviceFix();
+    void navigator.pushNamed('/galleryView', { galleryItems: [...s.pictures], pageIndex: 0 });
+    answer(null);
+    await flush();
+    await act(async () => {
+      vi.advanceTimersByTime(3100);
+    });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/repairReportRecord', '/galleryView']);
+    vi.useRealTimers();
+  });
+
   it('a lost answer says so and lets the user send again', async () => {
     const { s, sent } = await open({ args: { goodsId: 20001 }, create: async () => undefined });
     s.chosenType = TYPES['00']?.[1] as Rec;
@@ -179,6 +223,10 @@ describe('pictures', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '上传图片' }));
     expect(picked).toHaveBeenLastCalledWith(expect.any(Function), 2);
+    act(() => {
+      for (const junk of ['abc', 'javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,x', 'vbscript:x', '<img src=x>']) onUploaded(junk);
+    });
+    expect(screen.getAllByRole('button', { name: /^查看第/ })).toHaveLength(4);
     act(() => {
       for (const a of ['e', 'f', 'g', '']) onUploaded(a === '' ? '' : `https://p/${a}.png`);
     });

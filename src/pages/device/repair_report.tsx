@@ -34,6 +34,13 @@ export class RepairReportWidget extends PageState<PageProps> {
   submitting = false;
   /** Only the latest machine load fills the form. */
   private machineLoad = 0;
+  /**
+   * The type chosen for the machine before the last one was scanned: it comes back only when the
+   * new machine's own types hold it, never while they are loading or after they failed to load.
+   */
+  private carriedType: Rec = {};
+  /** This page in the navigator: a stored report replaces it, whatever is shown on top. */
+  private readonly pageKey = navigator.current?.name === '/repairReport' ? navigator.current.key : undefined;
 
   override initState(): void {
     const goodsId = this.args.goodsId;
@@ -82,7 +89,16 @@ export class RepairReportWidget extends PageState<PageProps> {
     if (this.isDisposed || load !== this.machineLoad) return;
     // A lost answer keeps the machine already shown.
     if (toastTransportFailure(answer)) return;
-    this.setState(() => (this.machine = isRec(answer) ? answer : {}));
+    const next = isRec(answer) ? answer : {};
+    this.setState(() => {
+      if (asText(next.id) !== asText(this.machine.id)) {
+        // Another machine: the old one's fault types and choice do not belong to it.
+        this.fixTypes = [];
+        if (has(this.chosenType, 'fixTypeCode')) this.carriedType = this.chosenType;
+        this.chosenType = {};
+      }
+      this.machine = next;
+    });
     await this.getMachineFixType(load);
   }
 
@@ -93,14 +109,18 @@ export class RepairReportWidget extends PageState<PageProps> {
       try {
         answer = await this.shopApi.getMachineFixType(code, {});
       } catch {
+        if (load === this.machineLoad) this.carriedType = {};
         return;
       }
     }
     if (this.isDisposed || load !== this.machineLoad) return;
     const types = Array.isArray(answer) ? answer.filter(isRec) : [];
+    const carried = this.carriedType;
+    this.carriedType = {};
     this.setState(() => {
       this.fixTypes = types;
-      // A type chosen for the machine before does not carry over to one that lacks it.
+      // A type chosen for the machine before carries over only to one that has it too.
+      if (!has(this.chosenType, 'fixTypeCode') && types.some((t) => sameCode(t, carried))) this.chosenType = carried;
       if (has(this.chosenType, 'fixTypeCode') && !types.some((t) => sameCode(t, this.chosenType))) this.chosenType = {};
     });
   }
@@ -168,7 +188,7 @@ export class RepairReportWidget extends PageState<PageProps> {
     }
     // Stored: the form stays locked while the message counts down.
     showMsgDialog('故障已反馈', () => {
-      if (!this.isDisposed) void navigator.pushReplacementNamed('/repairReportRecord');
+      if (!this.isDisposed) void navigator.replaceNamed(this.pageKey, '/repairReportRecord');
     });
   }
 }

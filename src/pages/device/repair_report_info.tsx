@@ -2,10 +2,10 @@
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { isWholeId } from '../../utils/checks';
-import { has, isRec, list, recs, str, type Rec } from '../../utils/record';
+import { has, isRec, recs, str, type Rec } from '../../utils/record';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
-import { PictureGrid, openGallery } from '../../components/picture_grid';
+import { PictureGrid, openGallery, pictureList } from '../../components/picture_grid';
 import { Line, isAnswered } from './repair_report_record';
 import './device.css';
 
@@ -52,7 +52,8 @@ export class RepairReportInfoWidget extends PageState<PageProps> {
         return;
       }
       this.report = answer;
-      this.pictures = list(answer, 'pics').filter((p): p is string => typeof p === 'string');
+      // Only picture addresses are drawn.
+      this.pictures = pictureList(answer.pics);
       this.replies = recs(answer, 'replyDTOS');
     });
   }
