@@ -26,7 +26,7 @@ export function isTransportFailure(result: unknown): result is undefined {
 }
 
 /** What the user is told when a file handed to the upload is not a picture. */
-export const NOT_A_PICTURE_FILE = '仅支持上传JPG、PNG、WebP、GIF、HEIC、BMP格式的图片';
+export const NOT_A_PICTURE_FILE = '仅支持JPG、PNG等常见格式的图片';
 
 /** What the user is told when a call got no usable answer. */
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
