@@ -2,7 +2,7 @@
 // address is refused and told, and goes into no body; a file that is not a picture (an SVG holding
 // a script, HTML named .png) is refused and told before anything is sent.
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { FileChooser, Page } from '@playwright/test';
 import { test, expect, shot, openSignedIn, type SimClient } from './fixtures';
 import { writePng } from './scan_helpers';
 
@@ -21,7 +21,7 @@ function answerUpload(sim: SimClient, data: unknown): Promise<unknown> {
   return sim.hook('inject', { path: '/common/upload', code: 0, data });
 }
 
-async function chooseFromAlbum(page: Page, files: Parameters<Awaited<ReturnType<Page['waitForEvent']>>['setFiles']>[0]): Promise<void> {
+async function chooseFromAlbum(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   await page.getByRole('button', { name: '上传图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).click();
@@ -105,7 +105,8 @@ test.describe('uploads', () => {
     await expect(form.getByRole('button', { name: /^查看第/ })).toHaveCount(1);
     const uploads = (await sim.requests()).filter((r) => r.path === '/common/upload');
     expect(uploads).toHaveLength(1);
-    expect(uploads[0]?.files?.[0]?.filename).toBe('safety-fault.png');
+    const sentFiles = (uploads[0] as { files?: Array<{ filename: string }> } | undefined)?.files;
+    expect(sentFiles?.[0]?.filename).toBe('safety-fault.png');
     await shot(page, 'safety-svg-beside-picture');
   });
 });
