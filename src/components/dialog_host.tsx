@@ -28,6 +28,17 @@ export interface DialogOptions {
    * on top, stays open under pages pushed above it, and closes when that page leaves the stack.
    */
   pageKey?: number;
+  /**
+   * Asked before a tap on the barrier or the browser's back closes the dialog: while it answers
+   * false the dialog stays (the back is taken and does nothing). Closing by its handle, or with its
+   * page, is not asked.
+   */
+  canDismiss?: () => boolean;
+  /**
+   * Taps on the barrier are ignored for this long after the dialog opened, so that the second tap
+   * of a double tap on the button that opened it does not close it at once.
+   */
+  barrierGraceMs?: number;
 }
 
 export interface DialogHandle {
@@ -41,6 +52,8 @@ interface Entry {
   options: DialogOptions;
   handle: DialogHandle;
   closing?: boolean;
+  /** When the dialog was shown (ms, `Date.now()`). */
+  shownAt: number;
 }
 
 let entries: Entry[] = [];
@@ -75,7 +88,7 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
       return showing;
     },
   };
-  entries = [...entries, { id, render, options, handle }];
+  entries = [...entries, { id, render, options, handle, shownAt: Date.now() }];
   emit();
   return handle;
 }
@@ -104,10 +117,22 @@ navigator.subscribe(() => {
   }
 });
 
+/** The user may close the dialog now (by the barrier or the back). */
+function dismissible(e: Entry): boolean {
+  return e.options.canDismiss?.() ?? true;
+}
+
+/** A tap on the barrier of `e` closes it. */
+function barrierTap(e: Entry): void {
+  if (!e.options.barrierDismissible || !dismissible(e)) return;
+  if (e.options.barrierGraceMs !== undefined && Date.now() - e.shownAt < e.options.barrierGraceMs) return;
+  e.handle.close();
+}
+
 navigator.addBackInterceptor(() => {
   const top = entries.filter((e) => !e.closing && onScreen(e)).pop();
   if (!top) return false;
-  if (top.options.backDismissible !== false) top.handle.close();
+  if (top.options.backDismissible !== false && dismissible(top)) top.handle.close();
   return true;
 });
 navigator.onCloseAllOverlays(closeAllDialogs);
@@ -136,7 +161,7 @@ export function DialogHost() {
             inert={e.closing ? true : undefined}
             style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}
             onClick={(ev) => {
-              if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.handle.close();
+              if (ev.target === ev.currentTarget) barrierTap(e);
             }}
           >
             <div
