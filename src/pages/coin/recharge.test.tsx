@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
-import { NETWORK_FAILURE } from '../../utils/http';
 import { WECHAT_OK, WECHAT_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
 import type { AlipayResult } from '../../platform/alipay';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
