@@ -35,10 +35,10 @@ export interface DialogOptions {
    */
   canDismiss?: () => boolean;
   /**
-   * Taps on the barrier are ignored for this long after the dialog opened, so that the second tap
-   * of a double tap on the button that opened it does not close it at once.
+   * For this long after the dialog opened, taps on it and on its barrier are ignored, so that the
+   * second tap of a double tap on the button that opened it neither closes it nor acts in it.
    */
-  barrierGraceMs?: number;
+  openingGraceMs?: number;
 }
 
 export interface DialogHandle {
@@ -52,8 +52,8 @@ interface Entry {
   options: DialogOptions;
   handle: DialogHandle;
   closing?: boolean;
-  /** When the dialog was shown (ms, `Date.now()`). */
-  shownAt: number;
+  /** Within the opening grace: taps on the dialog and its barrier are ignored. */
+  opening?: boolean;
 }
 
 let entries: Entry[] = [];
@@ -88,7 +88,15 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
       return showing;
     },
   };
-  entries = [...entries, { id, render, options, handle, shownAt: Date.now() }];
+  const grace = options.openingGraceMs ?? 0;
+  entries = [...entries, { id, render, options, handle, opening: grace > 0 || undefined }];
+  if (grace > 0) {
+    setTimeout(() => {
+      if (!entries.some((e) => e.id === id && e.opening)) return;
+      entries = entries.map((e) => (e.id === id ? { ...e, opening: undefined } : e));
+      emit();
+    }, grace);
+  }
   emit();
   return handle;
 }
@@ -123,9 +131,9 @@ function dismissible(e: Entry): boolean {
 }
 
 /** A tap on the barrier of `e` closes it. */
-function barrierTap(e: Entry): void {
-  if (!e.options.barrierDismissible || !dismissible(e)) return;
-  if (e.options.barrierGraceMs !== undefined && Date.now() - e.shownAt < e.options.barrierGraceMs) return;
+function barrierTap(id: number): void {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.opening || !e.options.barrierDismissible || !dismissible(e)) return;
   e.handle.close();
 }
 
@@ -161,7 +169,7 @@ export function DialogHost() {
             inert={e.closing ? true : undefined}
             style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}
             onClick={(ev) => {
-              if (ev.target === ev.currentTarget) barrierTap(e);
+              if (ev.target === ev.currentTarget) barrierTap(e.id);
             }}
           >
             <div
@@ -169,6 +177,7 @@ export function DialogHost() {
               role="dialog"
               aria-modal="true"
               aria-label={e.options.label}
+              inert={e.opening}
             >
               {e.render(() => e.handle.close())}
             </div>

@@ -158,8 +158,8 @@ export const BalancePayInfo = defineWidget(BalancePayInfoWidget, (s) => (
   </div>
 ));
 
-/** Taps on the dimmed area just after the sheet opened belong to the tap that opened it. */
-const BARRIER_GRACE_MS = 500;
+/** Taps just after the sheet opened belong to the tap that opened it (a double tap). */
+const OPENING_GRACE_MS = 500;
 
 export interface BalanceSheetCallbacks {
   /** The payment went through. */
@@ -202,7 +202,7 @@ export function openBalanceSheet(order: Rec, callbacks: BalanceSheetCallbacks): 
     {
       kind: 'sheet',
       barrierDismissible: true,
-      barrierGraceMs: BARRIER_GRACE_MS,
+      openingGraceMs: OPENING_GRACE_MS,
       canDismiss: () => !lock.busy,
       label: '立即支付',
       pageKey: navigator.current?.key,
