@@ -136,3 +136,22 @@ test.describe('coin recharge: one tap, one trade', () => {
     });
   }
 });
+
+test.describe('an amount that is not a decimal', () => {
+  test('the cashier shows "--", says why, offers a reload and pays nothing', async ({ page, sim }) => {
+    await openSignedIn(page, sim);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const order = await sim.hook<{ orderNo: string }>('orderFixture', { kind: 'unpaid', realPrice: '-1.00' });
+    await pushNamed(page, '/cashierPage', { orderNo: order.orderNo });
+    const cashier = route(page, '/cashierPage');
+    await expect(cashier.getByLabel('支付金额')).toHaveText('¥--');
+    await expect(cashier.getByRole('alert')).toContainText('订单信息有误，请刷新后重试');
+    await expect(cashier.getByRole('alert').getByRole('button', { name: '重新加载' })).toBeVisible();
+    await cashier.getByRole('radio', { name: '余额支付' }).click();
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page, '订单信息有误，请刷新后重试')).toBeVisible();
+    await shot(page, 'pay-guard-cashier-bad-amount');
+    expect([await count(sim, '/pay/prePay'), await count(sim, '/pay/pay')]).toEqual([0, 0]);
+    await expect(page.getByRole('dialog', { name: '立即支付' })).toHaveCount(0);
+  });
+});
