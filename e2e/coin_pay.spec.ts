@@ -134,7 +134,7 @@ test.describe('coin recharge', () => {
     await expect(card(wallet, '北门饮水站')).toContainText('150珑贝');
   });
 
-  test('a double tap on 去支付 makes one "/trade/create"; without WeChat it says "未安装微信"', async ({ page, sim }) => {
+  test('without WeChat a double tap on 去支付 says "未安装微信" and makes no trade', async ({ page, sim }) => {
     const wallet = await openWallet(page, sim);
     await page.evaluate(() => {
       (window as unknown as { __velmora: { sdk: { wechatInstalled: boolean } } }).__velmora.sdk.wechatInstalled = false;
@@ -144,7 +144,8 @@ test.describe('coin recharge', () => {
     await sim.clearRequests();
     await recharge.getByRole('button', { name: '去支付', exact: true }).dblclick();
     await expect(page.getByRole('status').filter({ hasText: '未安装微信' })).toBeVisible();
-    expect((await sim.requests()).filter((r) => r.path === '/trade/create')).toHaveLength(1);
+    // The app is asked for before a trade is made for it.
+    expect((await sim.requests()).filter((r) => r.path === '/trade/create' || r.path === '/pay/prePay')).toHaveLength(0);
     await expect(recharge.getByRole('button', { name: '去支付', exact: true })).toHaveAttribute('aria-busy', 'false');
   });
 });

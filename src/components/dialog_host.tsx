@@ -28,6 +28,17 @@ export interface DialogOptions {
    * on top, stays open under pages pushed above it, and closes when that page leaves the stack.
    */
   pageKey?: number;
+  /**
+   * Asked before a tap on the barrier or the browser's back closes the dialog: while it answers
+   * false the dialog stays (the back is taken and does nothing). Closing by its handle, or with its
+   * page, is not asked.
+   */
+  canDismiss?: () => boolean;
+  /**
+   * For this long after the dialog opened, taps on it and on its barrier are ignored, so that the
+   * second tap of a double tap on the button that opened it neither closes it nor acts in it.
+   */
+  openingGraceMs?: number;
 }
 
 export interface DialogHandle {
@@ -41,6 +52,8 @@ interface Entry {
   options: DialogOptions;
   handle: DialogHandle;
   closing?: boolean;
+  /** Within the opening grace: taps on the dialog and its barrier are ignored. */
+  opening?: boolean;
 }
 
 let entries: Entry[] = [];
@@ -75,7 +88,15 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
       return showing;
     },
   };
-  entries = [...entries, { id, render, options, handle }];
+  const grace = options.openingGraceMs ?? 0;
+  entries = [...entries, { id, render, options, handle, opening: grace > 0 || undefined }];
+  if (grace > 0) {
+    setTimeout(() => {
+      if (!entries.some((e) => e.id === id && e.opening)) return;
+      entries = entries.map((e) => (e.id === id ? { ...e, opening: undefined } : e));
+      emit();
+    }, grace);
+  }
   emit();
   return handle;
 }
@@ -104,10 +125,22 @@ navigator.subscribe(() => {
   }
 });
 
+/** The user may close the dialog now (by the barrier or the back). */
+function dismissible(e: Entry): boolean {
+  return e.options.canDismiss?.() ?? true;
+}
+
+/** A tap on the barrier of `e` closes it. */
+function barrierTap(id: number): void {
+  const e = entries.find((x) => x.id === id);
+  if (!e || e.opening || !e.options.barrierDismissible || !dismissible(e)) return;
+  e.handle.close();
+}
+
 navigator.addBackInterceptor(() => {
   const top = entries.filter((e) => !e.closing && onScreen(e)).pop();
   if (!top) return false;
-  if (top.options.backDismissible !== false) top.handle.close();
+  if (top.options.backDismissible !== false && dismissible(top)) top.handle.close();
   return true;
 });
 navigator.onCloseAllOverlays(closeAllDialogs);
@@ -136,7 +169,7 @@ export function DialogHost() {
             inert={e.closing ? true : undefined}
             style={{ background: e.options.barrierColor ?? 'rgba(0,0,0,0.3)' }}
             onClick={(ev) => {
-              if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.handle.close();
+              if (ev.target === ev.currentTarget) barrierTap(e.id);
             }}
           >
             <div
@@ -144,6 +177,7 @@ export function DialogHost() {
               role="dialog"
               aria-modal="true"
               aria-label={e.options.label}
+              inert={e.opening}
             >
               {e.render(() => e.handle.close())}
             </div>

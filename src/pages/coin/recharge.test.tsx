@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
-import { NETWORK_FAILURE } from '../../utils/http';
 import { WECHAT_OK, WECHAT_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
 import type { AlipayResult } from '../../platform/alipay';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
-import { BAD_PAY_INFO, CoinRrecharge, CoinRrechargeWidget, NO_PACKAGES, NO_WECHAT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './recharge';
+import { PAY_NOT_DONE, PAY_UNKNOWN } from '../order/pay_guard';
+import { BAD_PAY_INFO, CoinRrecharge, CoinRrechargeWidget, NO_ALIPAY, NO_PACKAGES, NO_WECHAT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './recharge';
 
 type Rec = Record<string, unknown>;
 
@@ -36,7 +36,10 @@ interface Setup {
   create?: () => Promise<unknown>;
   prePay?: (body: Rec) => Promise<unknown>;
   pay?: () => Promise<unknown>;
+  /** "/trade/detail" of the recharge trade. */
+  trade?: () => Promise<unknown>;
   installed?: boolean;
+  alipayInstalled?: boolean;
   handedOver?: boolean;
   alipay?: AlipayResult;
 }
@@ -65,6 +68,7 @@ async function open(setup: Setup = {}) {
       return { prepayParam: b.payMethod === PAY_WECHAT ? WX_PREPAY : b.payMethod === PAY_ALIPAY ? 'app_id=1&biz_content=x' : 'opaque' };
     },
     pay: async (b: Rec) => (log('pay', b), setup.pay ? setup.pay() : null),
+    getTradeDetail: async (b: Rec) => (log('trade', b), setup.trade ? setup.trade() : { state: 100 }),
   } as unknown as CoinRrechargeWidget['orderApi'];
   const listeners = new Set<(r: WechatResponse) => void>();
   const wxPay = vi.fn(async (_req: WechatPayRequest) => setup.handedOver ?? true);
@@ -75,8 +79,8 @@ async function open(setup: Setup = {}) {
     pay: wxPay,
   } as unknown as CoinRrechargeWidget['wechat'];
   const aliPay = vi.fn(async (_text: string) => setup.alipay ?? { resultStatus: '9000', result: '', memo: '' });
-  s.alipay = { pay: aliPay } as unknown as CoinRrechargeWidget['alipay'];
-  const sheet = vi.fn((_order: Rec, _onPaid: () => void, _onClosed: () => void) => {});
+  s.alipay = { pay: aliPay, isInstalled: async () => setup.alipayInstalled ?? true } as unknown as CoinRrechargeWidget['alipay'];
+  const sheet = vi.fn((_order: Rec, _onPaid: () => void, _onLost: () => void, _onLeft: () => void) => {});
   if (!setup.realSheet) s.balanceSheet = sheet;
   s.mount();
   await flush();
@@ -245,11 +249,22 @@ describe('paying', () => {
     expect([currentToast(), wxPay.mock.calls.length, s.paying]).toEqual([BAD_PAY_INFO, 0, false]);
   });
 
-  it('WeChat not installed: "未安装微信" after the trade and the prepay, and the button works again', async () => {
-    const { s, wxPay, named } = await open({ installed: false });
-    s.choosePayMethod(PAY_WECHAT);
+  it.each([
+    ['WeChat', PAY_WECHAT, { installed: false }, NO_WECHAT],
+    ['Alipay', PAY_ALIPAY, { alipayInstalled: false }, NO_ALIPAY],
+  ] as Array<[string, number, Setup, string]>)('%s not there: its toast before any trade is made, and the button works again', async (_name, method, setup, toast) => {
+    const { s, wxPay, aliPay, named } = await open(setup);
+    s.choosePayMethod(method);
     await s.goPay();
-    expect([currentToast(), wxPay.mock.calls.length, named('prePay').length, s.paying]).toEqual([NO_WECHAT, 0, 1, false]);
+    await s.goPay();
+    expect([currentToast(), named('create').length, named('prePay').length, wxPay.mock.calls.length, aliPay.mock.calls.length, s.paying]).toEqual([toast, 0, 0, 0, 0, false]);
+  });
+
+  it('a zero price needs no pay app: it is paid even without Alipay', async () => {
+    const { s, named } = await open({ alipayInstalled: false });
+    s.selectSku(s.rewardList[2] as Rec);
+    await s.goPay();
+    expect([named('pay').length, onSuccess()]).toEqual([1, { price: '0.00' }]);
   });
 
   it('WeChat refusing the hand-over ends the attempt', async () => {
@@ -279,7 +294,7 @@ describe('paying', () => {
     expect([navigator.currentRouteName, s.paying]).toEqual(['/coinRrecharge', true]);
     await s.goPay();
     expect(named('create')).toHaveLength(1);
-    sheet.mock.calls[0]?.[2]();
+    sheet.mock.calls[0]?.[3]();
     expect(s.paying).toBe(false);
     sheet.mock.calls[0]?.[1]();
     expect(onSuccess()).toEqual({ price: '10.00' });
@@ -300,7 +315,8 @@ describe('paying', () => {
         screen.getByRole('button', { name: '立即支付' }).click();
         await flush();
       });
-      expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([NETWORK_FAILURE, '/coinRrecharge', false]);
+      // The lost answer is told, then what the trade says.
+      expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([PAY_NOT_DONE, '/coinRrecharge', false]);
     } finally {
       spy.mockRestore();
       act(() => closeAllDialogs());
@@ -321,11 +337,69 @@ describe('paying', () => {
     },
   );
 
-  it('a lost "/pay/pay" answer is told and is no success', async () => {
-    const { s } = await open({ pay: async () => undefined });
-    s.selectSku(s.rewardList[2] as Rec);
-    await s.goPay();
-    expect([currentToast(), navigator.currentRouteName, s.paying]).toEqual([NETWORK_FAILURE, '/coinRrecharge', false]);
+  describe('a lost answer to the payment: the trade is read before anything else can be paid', () => {
+    const paid = { orderNo: 'N1', state: 1000 };
+    const unpaid = { orderNo: 'N1', state: 100 };
+    // Road; the trade's answers; what the user is told after the first read; after a second tap
+    // of 去支付: a new trade is made (the lost one was not paid) or the trade is read again.
+    it.each([
+      ['zero price, paid after all', 'zero', [paid], '/coinSuccess', undefined],
+      ['zero price, not paid', 'zero', [unpaid], PAY_NOT_DONE, 'new trade'],
+      ['zero price, closed unpaid', 'zero', [{ state: 401 }], PAY_NOT_DONE, 'new trade'],
+      ['zero price, the trade cannot be read', 'zero', [undefined, paid], PAY_UNKNOWN, 'read again'],
+      ['zero price, a refused read', 'zero', ['refused', unpaid], PAY_UNKNOWN, 'read again'],
+      ['zero price, a trade without a state', 'zero', [{}, unpaid], PAY_UNKNOWN, 'read again'],
+      ['balance sheet, paid after all', 'sheet', [paid], '/coinSuccess', undefined],
+      ['balance sheet, not paid', 'sheet', [unpaid], PAY_NOT_DONE, 'new trade'],
+      ['balance sheet, the trade cannot be read', 'sheet', [undefined, paid], PAY_UNKNOWN, 'read again'],
+    ] as Array<[string, 'zero' | 'sheet', unknown[], string, 'new trade' | 'read again' | undefined]>)(
+      '%s',
+      async (_name, road, trades, told, secondTap) => {
+        const answers = [...trades];
+        const { s, named, sheet } = await open({
+          pay: async () => undefined,
+          trade: async () => {
+            const a = answers.shift();
+            return a === 'refused' ? Promise.reject('失败') : a;
+          },
+        });
+        if (road === 'zero') s.selectSku(s.rewardList[2] as Rec);
+        else s.choosePayMethod(PAY_BALANCE);
+        await s.goPay();
+        if (road === 'sheet') sheet.mock.calls[0]?.[2]();
+        await flush();
+        expect(named('trade')).toEqual([{ orderNo: 'N1' }]);
+        if (told === '/coinSuccess') {
+          expect(onSuccess()).toEqual({ price: road === 'zero' ? '0.00' : '10.00' });
+          return;
+        }
+        expect([currentToast(), navigator.currentRouteName]).toEqual([told, '/coinRrecharge']);
+        if (told === PAY_NOT_DONE) expect(named('shop')).toHaveLength(2); // the coins are read afresh
+        await s.goPay();
+        await flush();
+        if (secondTap === 'new trade') {
+          expect([named('create').length, named('prePay')[1]?.orderNo]).toEqual([2, 'N2']);
+        } else {
+          expect([named('create').length, named('trade').length]).toEqual([1, 2]);
+          const second = trades[1] as Rec;
+          if (second.state === 1000) expect(onSuccess()).toEqual({ price: road === 'zero' ? '0.00' : '10.00' });
+          else expect([currentToast(), s.paying]).toEqual([PAY_NOT_DONE, false]);
+        }
+      },
+    );
+
+    it('taps during the check do nothing', async () => {
+      let release: (v: unknown) => void = () => {};
+      const { s, named } = await open({ pay: async () => undefined, trade: () => new Promise((r) => (release = r)) });
+      s.selectSku(s.rewardList[2] as Rec);
+      await s.goPay();
+      expect(s.paying).toBe(true);
+      await Promise.all([s.goPay(), s.goPay()]);
+      expect([named('create').length, named('trade').length]).toEqual([1, 1]);
+      release({ state: 100 });
+      await flush();
+      expect([s.paying, currentToast()]).toEqual([false, PAY_NOT_DONE]);
+    });
   });
 
   it.each([

@@ -9,8 +9,10 @@ import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { OrderApiService } from '../../api/order';
 import { UserApiService } from '../../api/user';
+import { checkedPrice, isWholeId } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showBalancePayDialog } from '../order/components/balance_pay_dialog';
+import { PayGuard, outcomeOfOrder, type PayOutcome } from '../order/pay_guard';
 import { wechat, WECHAT_OK, type WechatResponse } from '../../platform/wechat';
 import { alipay, ALIPAY_OK } from '../../platform/alipay';
 import type { AppLifecycleState } from '../../platform/lifecycle';
@@ -36,27 +38,20 @@ export const PAY_ROWS: readonly PayRow[] = [
 
 export const NO_PACKAGES = '当前店铺暂无可充值的珑贝方案';
 export const NO_WECHAT = '未安装微信';
+export const NO_ALIPAY = '未安装支付宝';
 /** A prepay answer that cannot be handed to the pay method. */
 export const BAD_PAY_INFO = '支付信息有误，请稍后重试';
-
-/** A price the app can order: a non-negative decimal text (or number). */
-const DECIMAL = /^\d+(\.\d+)?$/;
-export function isPrice(v: unknown): boolean {
-  return (typeof v === 'string' && DECIMAL.test(v.trim())) || (typeof v === 'number' && Number.isFinite(v) && v >= 0);
-}
-
-/** An id that can go into a body: a whole number, or a text of one. */
-export function isWholeId(v: unknown): boolean {
-  return (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d+$/.test(v));
-}
 
 /** The price of a package as a number (0 when it is none). */
 function priceOf(pkg: Rec): number {
   return toNumber(pkg.price) ?? 0;
 }
 
-/** Opens the balance-pay sheet: `onPaid` after a payment, `onClosed` whenever it closes. */
-export type BalanceSheet = (order: Rec, onPaid: () => void, onClosed: () => void) => void;
+/**
+ * Opens the balance-pay sheet; one of the three runs once: `onPaid` after a payment, `onLost` when
+ * the answer to the payment was lost, `onLeft` when it closed without paying.
+ */
+export type BalanceSheet = (order: Rec, onPaid: () => void, onLost: () => void, onLeft: () => void) => void;
 
 /** The WeChat pay request decoded from the prepay text; undefined for a text that is not one. */
 export function wechatPayRequest(prepayParam: string):
@@ -92,7 +87,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
   wechat = wechat;
   alipay = alipay;
   /** The balance-pay sheet of the checkout. */
-  balanceSheet: BalanceSheet = (order, onPaid, onClosed) => void showBalancePayDialog(order, onPaid, undefined, onClosed);
+  balanceSheet: BalanceSheet = (order, onPaid, onLost, onLeft) => void showBalancePayDialog(order, onPaid, onLost, onLeft);
 
   readonly payList = PAY_ROWS;
   /** The chosen pay method and the trade being paid: the body of the prepay request. */
@@ -105,14 +100,27 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
   /** A prepay request is outstanding. */
   isLoading = false;
   prepayParam = '';
-  /** A payment attempt is under way, from before the trade is created until it ends. */
-  paying = false;
+  /**
+   * One payment at a time, from before the trade is created until the attempt ends; after a lost
+   * answer to a payment, the trade is read before another one can start.
+   */
+  guard = new PayGuard({
+    check: () => this.checkLostPayment(),
+    onPaid: () => this.goSuccess(),
+    onChange: () => this.setState(),
+    isGone: () => this.isDisposed,
+  });
   /** The package the current trade was created for; the success page shows its price. */
   tradePackage: Rec | undefined;
   /** The packages are loading; `loadFailed` when that load got no answer. */
   loadingGoods = true;
   loadFailed = false;
   private readonly onWechat = (r: WechatResponse) => this.listener(r);
+
+  /** A payment attempt (or the check of a lost one) is under way. */
+  get paying(): boolean {
+    return this.guard.busy;
+  }
 
   get shopId(): unknown {
     return this.args.shopId;
@@ -165,7 +173,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       });
       return;
     }
-    const packages = recs(answer, 'rewardList').filter((p) => isPrice(p.price));
+    const packages = recs(answer, 'rewardList').filter((p) => checkedPrice(p.price) !== undefined);
     if (packages.length === 0) {
       showToast(NO_PACKAGES);
       this.close();
@@ -211,7 +219,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   /** A package is chosen that can be put into a trade. */
   get orderable(): boolean {
-    return isWholeId(this.coinGoods.goodsId) && isWholeId(this.selected.goodsItemId) && isPrice(this.selected.price);
+    return isWholeId(this.coinGoods.goodsId) && isWholeId(this.selected.goodsItemId) && checkedPrice(this.selected.price) !== undefined;
   }
 
   goAgreement(): void {
@@ -220,13 +228,53 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   private endAttempt(): void {
     this.awaitingWechat = false;
-    this.setState(() => (this.paying = false));
+    this.guard.end();
+  }
+
+  /** The answer to a payment was lost: the trade tells whether it was paid, before anything else. */
+  private paymentLost(): void {
+    this.awaitingWechat = false;
+    void this.guard.lost();
+  }
+
+  /** The outcome of the trade whose payment answer was lost; the coins and balance are read afresh. */
+  async checkLostPayment(): Promise<PayOutcome> {
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.getTradeDetail({ orderNo: this.payQuery.orderNo });
+    } catch {
+      return 'unknown';
+    }
+    if (!this.isDisposed) {
+      void this.getTokenCoinByShop();
+      void this.getBalanceData();
+    }
+    return outcomeOfOrder(answer);
+  }
+
+  /** The chosen pay app is there (a trade is made only for an app that can pay it). */
+  private async payAppPresent(): Promise<boolean> {
+    const method = this.payQuery.payMethod;
+    if (method === PAY_ALIPAY && !(await this.alipay.isInstalled())) {
+      showToast(NO_ALIPAY);
+      return false;
+    }
+    if (method === PAY_WECHAT && !(await this.wechat.isInstalled())) {
+      showToast(NO_WECHAT);
+      return false;
+    }
+    return true;
   }
 
   async goPay(): Promise<void> {
-    if (this.paying || this.payBlocked || !this.orderable) return;
+    if (this.payBlocked || !this.orderable || !this.guard.begin()) return;
     const pkg = this.selected;
-    this.setState(() => (this.paying = true));
+    // A zero price is paid by "/pay/pay" whatever the method: no app is needed.
+    if (!isApproximatelyZero(priceOf(pkg)) && !(await this.payAppPresent())) {
+      if (!this.isDisposed) this.endAttempt();
+      return;
+    }
+    if (this.isDisposed) return;
     const body = {
       autoSelectPromotion: false,
       orderSubCategory: 3001,
@@ -284,7 +332,11 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       // The attempt lasts as long as the sheet is open.
       this.balanceSheet(
         { realPrice: pkg.price, orderNo: this.payQuery.orderNo, prepayParam: this.prepayParam },
-        () => this.goSuccess(),
+        () => {
+          this.endAttempt();
+          this.goSuccess();
+        },
+        () => this.paymentLost(),
         () => this.endAttempt(),
       );
     } else {
@@ -320,8 +372,11 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed) return;
+    if (toastTransportFailure(answer)) {
+      this.paymentLost();
+      return;
+    }
     this.endAttempt();
-    if (toastTransportFailure(answer)) return;
     this.goSuccess();
   }
 
@@ -365,7 +420,7 @@ function PackageTiles({ s }: { s: CoinRrechargeWidget }) {
             aria-pressed={chosen}
             onClick={() => s.selectSku(p)}
           >
-            <span className="coin-tile-price">¥{str(p, 'price')}</span>
+            <span className="coin-tile-price">¥{checkedPrice(p.price) ?? '--'}</span>
             <span className="coin-tile-reward">送{str(p, 'reward')}珑贝</span>
           </button>
         );
@@ -418,7 +473,7 @@ export const CoinRrecharge = definePage(CoinRrechargeWidget, (s) => {
         </button>
         <div className="coin-bar-row">
           <div className="coin-bar-sum">
-            <span className="coin-bar-price">¥ {hasPackage ? str(s.selected, 'price') : ''}</span>
+            <span className="coin-bar-price">¥ {hasPackage ? (checkedPrice(s.selected.price) ?? '') : ''}</span>
             {hasPackage && (
               <span className="coin-bar-coins">
                 {str(s.selected, 'reach')}珑贝+{str(s.selected, 'reward')}珑贝

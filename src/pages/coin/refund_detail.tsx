@@ -2,6 +2,7 @@
 import { definePage, PageState, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { isRec, recs, str, type Rec } from '../../utils/record';
+import { amountText } from '../../utils/checks';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { LoadFailed } from './common';
@@ -73,11 +74,11 @@ function Body({ s }: { s: CoinRefundDetailWidget }) {
               <p className="coin-refund-shop-coins">充值珑贝{str(row, 'principalAmount')}</p>
               <p className="coin-refund-shop-coins">赠送珑贝{str(row, 'presentAmount')}</p>
             </div>
-            <span className="coin-refund-shop-price">¥ {str(row, 'refundPrice')}</span>
+            <span className="coin-refund-shop-price">¥ {amountText(row.refundPrice)}</span>
           </div>
         ))}
         <p className="coin-refund-total">
-          合记 ¥<span>{str(d, 'refundPrice')}</span>
+          合记 ¥<span>{amountText(d.refundPrice)}</span>
         </p>
       </section>
       <section className="coin-panel" aria-label="退款账户">

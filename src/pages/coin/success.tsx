@@ -2,7 +2,8 @@
 import { definePage, PageState, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
-import { asText, isRec, str } from '../../utils/record';
+import { isRec, str } from '../../utils/record';
+import { amountText } from '../../utils/checks';
 import { CommonApiService } from '../../api/common';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showOfficialDialog } from '../../components/officialDialog';
@@ -14,8 +15,10 @@ export class CoinSuccessWidget extends PageState<PageProps> {
   commonApi = new CommonApiService(HttpService.instance);
   private dialog?: DialogHandle;
 
+  /** The paid price: nothing when it is missing, "--" when it is not a decimal. */
   get price(): string {
-    return asText(this.args.price);
+    const price = this.args.price;
+    return price === undefined || price === null ? '' : amountText(price);
   }
 
   override initState(): void {

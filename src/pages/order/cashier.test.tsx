@@ -184,4 +184,55 @@ describe('cashier', () => {
     expect(currentToast()).toBe('网络异常，请稍后重试');
     expect(navigator.currentRouteName).toBe('/orderDetail');
   });
+
+  it.each([['abc'], ['-1.00'], [1e21], [true], [{}]])('an amount %j shows "--"; "确认支付" says why and sends nothing', async (realPrice) => {
+    const { s, bodies } = await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 900, realPrice }) });
+    expect(screen.getByLabelText('支付金额').textContent).toBe('¥--');
+    expect(document.querySelector('.load-failed-text')?.textContent).toBe('订单信息有误，请刷新后重试');
+    for (const choice of [BALANCE, WECHAT]) {
+      s.selectPayMethod(choice);
+      await s.getWechatPayInfo();
+      await flush();
+      expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+    }
+    expect([bodies('/pay/prePay').length, launches.length, screen.queryByRole('dialog', { name: '立即支付' })]).toEqual([0, 0, null]);
+  });
+
+  it('"0.005" is an amount, shown as given', async () => {
+    await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 900, realPrice: '0.005' }) });
+    expect(screen.getByLabelText('支付金额').textContent).toBe('¥0.005');
+  });
+
+  it('the balance sheet closes with the cashier when the count-down leads back; nothing from it is routed', async () => {
+    const { s, bodies } = await open({ '/trade/detail': () => ({ state: 100, invalidTimeStamp: 1, realPrice: '4.20' }) });
+    s.selectPayMethod(BALANCE);
+    await s.getWechatPayInfo();
+    await flush();
+    expect(screen.queryByRole('dialog', { name: '立即支付' })).not.toBeNull();
+    await tick(4000);
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+    expect(screen.queryByRole('dialog', { name: '立即支付' })).toBeNull();
+    expect(bodies('/pay/pay')).toHaveLength(0);
+  });
+
+  it.each([
+    ['"payMethod" 1e21', { ...BALANCE, payMethod: 1e21, selected: true }],
+    ['"payMethod" -1', { ...BALANCE, payMethod: -1, selected: true }],
+    ['"payType" "abc"', { ...BALANCE, payType: 'abc', selected: true }],
+    ['"payMethod" absent', { ...BALANCE, payMethod: undefined, selected: true }],
+  ])('a pay choice with %s is neither preselected nor selectable', async (_name, choice) => {
+    const { s, bodies } = await open({ '/pay/checkstand': () => ({ itemList: [choice] }) });
+    expect([s.payMethod, s.payType]).toEqual([undefined, undefined]);
+    s.selectPayMethod(choice);
+    expect(s.payMethod).toBeUndefined();
+    expect(screen.getByRole('radio', { name: '余额支付' }).getAttribute('aria-disabled')).toBe('true');
+    await s.getWechatPayInfo();
+    expect(bodies('/pay/prePay')).toEqual([]);
+  });
+
+  it('a pay code given as a digit text is taken as its number', async () => {
+    const { s } = await open({ '/pay/checkstand': () => ({ itemList: [{ ...BALANCE, payMethod: '1001', payType: '1000', selected: true }] }) });
+    expect([s.payMethod, s.payType]).toEqual([1001, 1000]);
+    expect(screen.getByRole('radio', { name: '余额支付' }).getAttribute('aria-checked')).toBe('true');
+  });
 });

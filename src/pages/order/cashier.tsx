@@ -5,14 +5,18 @@ import { OrderApiService } from '../../api/order';
 import { HttpService } from '../../utils/http';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
+import { showToast } from '../../utils/toast';
 import { Timer } from '../../utils/timer';
 import { isRec, toNumber, type Rec } from '../../utils/record';
+import { amountText, checkedPrice } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showBalanceSheet } from './components/balance_pay_dialog';
 import { PayChoices } from './components/pay_choices';
 import { CountDown } from './components/cashier_countDown';
 import { LoadState, type LoadStatus } from './components/load_state';
+import { ORDER_INFO_INVALID, PayGuard } from './pay_guard';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -56,9 +60,24 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   ended = false;
   /** The order detail: under way, failed (with a way to try again) or answered. */
   detailStatus: LoadStatus = 'loading';
-  /** A prepay, pay or balance sheet is under way. */
-  paying = false;
+  /** One attempt at a time: a prepay, a pay, a hand-over or the balance sheet. */
+  guard = new PayGuard({ onChange: () => this.setState(), isGone: () => this.isDisposed });
   private routing = false;
+
+  /** A prepay, pay or balance sheet is under way. */
+  get paying(): boolean {
+    return this.guard.busy;
+  }
+
+  /** The order's amount is a decimal: only then can it be paid. */
+  get amountValid(): boolean {
+    return checkedPrice(this.realPrice) !== undefined;
+  }
+
+  /** The amount as shown: empty until the order has loaded, "--" when it is not a decimal. */
+  get shownPrice(): string {
+    return this.detailStatus === 'done' ? amountText(this.realPrice) : '';
+  }
 
   get orderNo(): string {
     return orderNoArg(this.args);
@@ -119,19 +138,22 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   /** "确认支付". */
   async getWechatPayInfo(): Promise<void> {
     if (this.ended || this.paying || this.orderNo === '' || this.detailStatus !== 'done') return;
+    if (!this.amountValid) {
+      showToast(ORDER_INFO_INVALID);
+      return;
+    }
     if (this.payMethod === PAY_ALIPAY_MINI || this.payMethod === PAY_WECHAT_MINI) {
-      this.paying = true;
+      if (!this.guard.begin()) return;
       await this.openMiniProgram(this.payMethod === PAY_ALIPAY_MINI ? 'alipay' : 'weChat');
-      this.paying = false;
+      this.guard.end();
       return;
     }
     if (this.payMethod !== PAY_BALANCE && this.payType !== TYPE_CARD) return;
-    this.paying = true;
-    this.setState();
+    if (!this.guard.begin()) return;
     const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo), () => this.isDisposed);
     if (step.status === 'gone') return;
     const param = step.status === 'answered' && typeof step.value === 'string' ? step.value : undefined;
-    if (param === undefined || toNumber(this.realPrice) === undefined) {
+    if (param === undefined) {
       this.goBack();
       return;
     }
@@ -149,8 +171,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   private endAttempt(): void {
-    this.paying = false;
-    this.setState();
+    this.guard.end();
   }
 
   private goBack(): void {
@@ -221,9 +242,10 @@ export const CashierPage = definePage(CashierWidget, (s) => (
       </p>
       <p className="cashier-amount" aria-label="支付金额">
         <small>¥</small>
-        {s.realPrice}
+        {s.shownPrice}
       </p>
       <LoadState status={s.detailStatus} onRetry={() => s.reload()} />
+      {s.detailStatus === 'done' && !s.amountValid && <LoadFailed text={ORDER_INFO_INVALID} onRetry={() => s.reload()} />}
       <div className="co-card">
         <h2 className="co-card-title">选择支付方式</h2>
         <PayChoices holder={s} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />

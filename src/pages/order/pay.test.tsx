@@ -6,7 +6,8 @@ import { hideToast, currentToast } from '../../utils/toast';
 import { emitLifecycle } from '../../platform/lifecycle';
 import { wechat, type WechatLaunchMiniProgramRequest } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
-import { PayWidget } from './pay';
+import { PAID_ELSEWHERE, PayWidget } from './pay';
+import { ORDER_INFO_INVALID } from './pay_guard';
 import { openCashier } from './pay_road';
 import { successHint } from './success';
 
@@ -105,16 +106,92 @@ describe('pay page', () => {
     expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'P9', currentType: 300 } });
   });
 
-  it('one payment per visit: after the balance sheet was closed, "去支付" checks the machine again but creates and pre-pays nothing', async () => {
+  it('after the balance sheet was closed unpaid, "去支付" pays the same order again (no new order), by the method now chosen', async () => {
+    installWechat();
     const { s, bodies } = await open({ goodsId: 20001, categoryCode: '00' });
     s.choose(1001);
     await s.checkDevice();
     await flush();
-    act(() => closeAllDialogs());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    act(() => navigator.back());
+    await flush();
+    s.choose(203);
     await s.checkDevice();
     await flush();
     expect(bodies('/goods/verify')).toHaveLength(2);
     expect(bodies('/trade/create')).toHaveLength(1);
+    expect(bodies('/pay/prePay')).toEqual([
+      { payMethod: 1001, orderNo: 'P9' },
+      { payMethod: 203, orderNo: 'P9' },
+    ]);
+    expect(launches[0]?.path).toBe('pages/pay/cashier?orderNo=P9');
+  });
+
+  it.each([
+    ['支付宝', 103, '未安装支付宝'],
+    ['微信', 203, '未安装微信'],
+  ])('no %s app: its toast, then "去支付" works for another method', async (_name, method, toast) => {
+    const { s, bodies } = await open({ goodsId: 20001 });
+    s.choose(method);
+    await s.checkDevice();
+    await flush();
+    expect([currentToast(), s.busy, s.mayPay]).toEqual([toast, false, true]);
+    s.choose(1001);
+    await s.checkDevice();
+    await flush();
+    expect(bodies('/pay/prePay').map((b) => b.payMethod)).toEqual([method, 1001]);
+    expect(document.querySelector('[role="dialog"][aria-label="立即支付"]')).not.toBeNull();
+  });
+
+  it('after a hand-over to the mini-program, a new tap says so and leads to the order', async () => {
+    installWechat();
+    const { s, bodies } = await open({ goodsId: 20001 });
+    s.choose(203);
+    await s.checkDevice();
+    await flush();
+    await s.checkDevice();
+    await flush();
+    expect(currentToast()).toBe(PAID_ELSEWHERE);
+    expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'P9', currentType: 100 } });
+    expect(bodies('/pay/prePay')).toHaveLength(1);
+  });
+
+  it('a double tap sends one machine check and one order', async () => {
+    const { s, bodies } = await open({ goodsId: 20001 });
+    s.choose(1001);
+    await Promise.all([s.checkDevice(), s.checkDevice()]);
+    await flush();
+    expect([bodies('/goods/verify').length, bodies('/trade/create').length, bodies('/pay/prePay').length]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['an amount "abc"', { goodsId: 20001 }, 'abc'],
+    ['an amount "-1.00"', { goodsId: 20001 }, '-1.00'],
+    ['an amount 1e21', { goodsId: 20001 }, 1e21],
+    ['no amount', { goodsId: 20001 }, undefined],
+    ['a machine id "abc"', { goodsId: 'abc' }, '3.00'],
+    ['no machine id', {}, '3.00'],
+  ])('%s: "去支付" says why, sends nothing and offers a reload', async (_name, args, realPrice) => {
+    const { s, bodies } = await open(args, { '/trade/preview': () => ({ realPrice, itemList: [], promotionList: [] }) });
+    await s.checkDevice();
+    await flush();
+    expect(currentToast()).toBe(ORDER_INFO_INVALID);
+    expect([bodies('/goods/verify').length, bodies('/trade/create').length, bodies('/pay/prePay').length]).toEqual([0, 0, 0]);
+    expect(s.orderProblem).toBe(ORDER_INFO_INVALID);
+    if (typeof realPrice !== 'string' || realPrice !== '3.00') expect(s.shownPrice).toBe('--');
+    s.reload();
+    await flush();
+    expect(bodies('/trade/preview')).toHaveLength(2);
+  });
+
+  it('a reservation needs no machine id; "0.005" is an amount it pays', async () => {
+    const { s, bodies } = await open({ orderSubType: 301, reserveTime: '10:30' }, { '/trade/preview': () => ({ realPrice: '0.005', itemList: [], promotionList: [] }) });
+    expect([s.orderProblem, s.shownPrice]).toEqual([undefined, '0.005']);
+    s.choose(1001);
+    await s.checkDevice();
+    await flush();
     expect(bodies('/pay/prePay')).toHaveLength(1);
   });
 

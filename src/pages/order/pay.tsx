@@ -11,16 +11,19 @@ import { has, isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { wechat, type WechatResponse } from '../../platform/wechat';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { settings } from '../../settings';
+import { amountText, checkedPrice, isWholeId } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
+import { LoadFailed } from '../../components/load_failed';
 import { showMsgDialog } from '../../components/msgDialog';
-import { showBalancePayDialog } from './components/balance_pay_dialog';
+import { showBalanceSheet } from './components/balance_pay_dialog';
+import { ORDER_INFO_INVALID, PayGuard } from './pay_guard';
 import { LoadState, type LoadStatus } from './components/load_state';
 import { LineAmounts, LiquidLine } from './components/line_amounts';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
   PAY_WECHAT_MINI,
-  isWholeId,
+  askStep,
   isZeroAmount,
   openCashier,
   cashierPoll,
@@ -31,6 +34,9 @@ import {
 import { categoryPicture, isOrangeCategory, payIcon, pictures } from './pictures';
 import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
 import './order.css';
+
+/** A tap after the order was handed to a payment: this page pays once, the order detail goes on. */
+export const PAID_ELSEWHERE = '订单已发起支付，请在订单详情中查看';
 
 const BUILT_IN_CHOICES: ReadonlyArray<{ payType: number; payName: string; family: number }> = [
   { payType: PAY_ALIPAY_MINI, payName: '支付宝', family: 100 },
@@ -61,10 +67,30 @@ export class PayWidget extends PageState<PageProps> {
   payPoll?: PayResultPoll;
   /** The first preview: under way, failed (with a way to try again) or answered. */
   previewStatus: LoadStatus = 'loading';
-  /** "去支付" is under way. */
-  busy = false;
+  /** One attempt at a time, from the tap of "去支付" until the hand-over or its end. */
+  guard = new PayGuard({ onChange: () => this.setState(), isGone: () => this.isDisposed });
   private previewSeq = 0;
   private done = false;
+
+  /** "去支付" is under way. */
+  get busy(): boolean {
+    return this.guard.busy;
+  }
+
+  /**
+   * Why the previewed order cannot be paid: an amount that is not a decimal, or (but for a
+   * reservation) a machine that cannot be named. Undefined when it can.
+   */
+  get orderProblem(): string | undefined {
+    if (checkedPrice(this.preview.realPrice) === undefined) return ORDER_INFO_INVALID;
+    if (!this.isReservation && !isWholeId(this.args.goodsId)) return ORDER_INFO_INVALID;
+    return undefined;
+  }
+
+  /** The amount to pay as shown: empty until a preview has answered, "--" when it is no decimal. */
+  get shownPrice(): string {
+    return this.previewStatus === 'done' ? amountText(this.preview.realPrice) : '';
+  }
 
   get isReservation(): boolean {
     return this.args.orderSubType !== undefined && this.args.orderSubType !== null;
@@ -172,26 +198,37 @@ export class PayWidget extends PageState<PageProps> {
   /** "去支付". */
   async checkDevice(): Promise<void> {
     if (this.busy || this.previewStatus !== 'done') return;
-    this.busy = true;
-    try {
-      if (this.isReservation) {
-        await this.goPay();
-        return;
-      }
-      if (!isWholeId(this.args.goodsId)) return;
-      let answer: unknown;
-      try {
-        answer = await this.orderApi.verifyGoods({ goodsId: this.args.goodsId, categoryCode: this.args.categoryCode });
-      } catch {
-        return;
-      }
-      if (this.isDisposed) return;
-      if (isRec(answer) && answer.isSuccess === true) await this.goPay();
-      else if (answer === undefined) showToast(NETWORK_FAILURE);
-      else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
-    } finally {
-      this.busy = false;
+    const problem = this.orderProblem;
+    if (problem !== undefined) {
+      showToast(problem);
+      return;
     }
+    if (this.orderNo !== '' && !this.mayPay) {
+      // The order went to a payment already: its detail shows how that ended and pays it.
+      showToast(PAID_ELSEWHERE);
+      this.goDetail();
+      return;
+    }
+    if (!this.guard.begin()) return;
+    if (this.isReservation) {
+      await this.goPay();
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.orderApi.verifyGoods({ goodsId: this.args.goodsId, categoryCode: this.args.categoryCode });
+    } catch {
+      this.guard.end();
+      return;
+    }
+    if (this.isDisposed) return;
+    if (isRec(answer) && answer.isSuccess === true) {
+      await this.goPay();
+      return;
+    }
+    this.guard.end();
+    if (answer === undefined) showToast(NETWORK_FAILURE);
+    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
   }
 
   async goPay(): Promise<void> {
@@ -200,17 +237,29 @@ export class PayWidget extends PageState<PageProps> {
       try {
         answer = await this.orderApi.createTrade(this.previewBody());
       } catch {
+        this.guard.end();
         return;
       }
       if (this.isDisposed) return;
       if (answer === undefined) showToast(NETWORK_FAILURE);
       const no = isRec(answer) ? answer.orderNo : undefined;
-      if (typeof no !== 'string' || no === '') return;
+      if (typeof no !== 'string' || no === '') {
+        this.guard.end();
+        return;
+      }
       this.orderNo = no;
       await this.getWechatPayInfo();
       return;
     }
     if (this.mayPay) await this.getWechatPayInfo();
+    else this.guard.end();
+  }
+
+  /** The order was not handed to any payment (no app, the sheet closed unpaid): pay again. */
+  private notHandedOver(): void {
+    if (this.isDisposed) return;
+    this.mayPay = true;
+    this.guard.end();
   }
 
   async getWechatPayInfo(): Promise<void> {
@@ -236,13 +285,25 @@ export class PayWidget extends PageState<PageProps> {
     else if (this.payMethod === PAY_ALIPAY_MINI) await this.openMiniProgram('alipay');
     else if (this.payMethod === PAY_WECHAT_MINI) await this.openMiniProgram('weChat');
     else if (this.payMethod === PAY_BALANCE) {
-      showBalancePayDialog({ ...this.preview, prepayParam: this.prepayParam, orderNo: this.orderNo }, () => this.goSuccess(), () => this.goDetail());
-    }
+      showBalanceSheet(
+        { ...this.preview, prepayParam: this.prepayParam, orderNo: this.orderNo },
+        () => this.goSuccess(),
+        () => this.goDetail(),
+        () => this.notHandedOver(),
+      );
+    } else this.notHandedOver();
   }
 
   /** The mini-program cashier; its result comes from the poll. */
   async openMiniProgram(kind: CashierKind): Promise<void> {
-    if (!(await openCashier(kind, this.orderNo)) || this.isDisposed) return;
+    const handed = await openCashier(kind, this.orderNo);
+    if (this.isDisposed) return;
+    if (!handed) {
+      // "未安装支付宝" / "未安装微信" was shown: another method may be chosen.
+      this.notHandedOver();
+      return;
+    }
+    this.guard.end();
     this.payPoll?.stop();
     this.payPoll = cashierPoll((b) => this.orderApi.asyncPay(b), this.orderNo, kind, () => this.goSuccess(), () => this.goDetail());
     this.payPoll.start();
@@ -253,12 +314,9 @@ export class PayWidget extends PageState<PageProps> {
   }
 
   async goBalancePay(): Promise<void> {
-    try {
-      await this.orderApi.pay({ prepayParam: this.prepayParam });
-    } catch {
-      // The order detail shows what happened.
-    }
-    if (!this.isDisposed) this.goDetail();
+    // Paid, refused or lost: the order detail shows what happened (a lost answer is told).
+    const step = await askStep(() => this.orderApi.pay({ prepayParam: this.prepayParam }), () => this.isDisposed);
+    if (step.status !== 'gone') this.goDetail();
   }
 
   goSuccess(): void {
@@ -293,6 +351,7 @@ export const Paypage = definePage(PayWidget, (s) => {
         </div>
         <div className="co-card">
           <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
+          {s.previewStatus === 'done' && s.orderProblem !== undefined && <LoadFailed text={s.orderProblem} onRetry={() => s.reload()} />}
           {s.goodsLines.map((line, i) => {
             const cat = line.categoryCode;
             return (
@@ -303,7 +362,7 @@ export const Paypage = definePage(PayWidget, (s) => {
                     <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
                     {(cat === '00' || cat === '01' || cat === '02' || cat === '03') && <p className="co-goods-time">{str(line, 'num')}分钟</p>}
                   </div>
-                  <span className="co-amount">¥ {str(line, 'originAmount')}</span>
+                  <span className="co-amount">¥ {amountText(line.originAmount)}</span>
                 </div>
                 <LineAmounts line={line} />
               </div>
@@ -313,7 +372,7 @@ export const Paypage = definePage(PayWidget, (s) => {
             <LiquidLine key={`l${i}`} line={line} />
           ))}
           <PromotionRows promotions={s.promotions} categoryCode={str(s.args, 'categoryCode')} coinAmount={(p) => s.checkCoinAmount(p)} onTap={(p) => s.selectCoupon(p)} hideUnusableCoupons={false} />
-          <p className="co-total">小记 ¥{str(s.preview, 'realPrice')}</p>
+          <p className="co-total">小记 ¥{s.shownPrice}</p>
         </div>
         <div className="co-card">
           <h2 className="co-card-title">选择支付方式</h2>
@@ -332,9 +391,15 @@ export const Paypage = definePage(PayWidget, (s) => {
       <div className="co-foot">
         <div className="co-bar">
           <span className="co-bar-price" aria-label="应付金额">
-            ¥{str(s.preview, 'realPrice')}
+            ¥{s.shownPrice}
           </span>
-          <button type="button" className="co-pay" style={{ background: '#04D1E5' }} onClick={() => void s.checkDevice()}>
+          <button
+            type="button"
+            className="co-pay"
+            style={{ background: '#04D1E5' }}
+            aria-disabled={s.previewStatus !== 'done' || s.orderProblem !== undefined || s.busy || undefined}
+            onClick={() => void s.checkDevice()}
+          >
             去支付
             <img src={pictures.chevron} alt="" width={12} height={12} className="co-pay-chevron" />
           </button>

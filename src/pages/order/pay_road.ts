@@ -10,7 +10,7 @@ import { Timer } from '../../utils/timer';
 import { loading } from '../../utils/loading';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
-import { isWholeId } from '../../utils/checks';
+import { checkedId, checkedPrice, isWholeId } from '../../utils/checks';
 
 export { isWholeId };
 
@@ -78,9 +78,9 @@ export function isZeroAmount(realPrice: unknown): boolean {
   return n !== undefined && Math.abs(n) < 1e-10;
 }
 
-/** An amount text that a price may be: a non-negative decimal. */
-export function isDecimalAmount(v: unknown): v is string {
-  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim());
+/** An amount that a payment may be made for: a non-negative decimal (the shared amount check). */
+export function isDecimalAmount(v: unknown): boolean {
+  return checkedPrice(v) !== undefined;
 }
 
 /** The chosen pay choice of a checkout page. */
@@ -91,18 +91,27 @@ export interface PayChoiceHolder {
   payChoices: Rec[];
 }
 
-const intOrUndefined = (v: unknown): number | undefined => {
-  const n = toNumber(v);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-};
+/** A pay code ("payMethod", "payType") of a pay choice: a checked whole number, else undefined. */
+export function payCode(v: unknown): number | undefined {
+  const id = checkedId(v);
+  return id === undefined ? undefined : Number(id);
+}
 
-/** Takes the "itemList" of "/pay/checkstand": the first selected entry and its selected assets. */
+/** A pay choice whose codes are whole numbers: only such a choice can be chosen and sent. */
+export function isSelectableChoice(entry: Rec): boolean {
+  return payCode(entry.payMethod) !== undefined && payCode(entry.payType) !== undefined;
+}
+
+/**
+ * Takes the "itemList" of "/pay/checkstand": the first selected entry and its selected assets.
+ * A selected entry whose codes are not whole numbers leaves nothing chosen.
+ */
 export function applyCheckstand(h: PayChoiceHolder, answer: unknown): void {
   const items = recs(answer, 'itemList');
   const chosen = items.find((e) => bool(e, 'selected'));
-  if (chosen) {
-    h.payMethod = intOrUndefined(chosen.payMethod);
-    h.payType = intOrUndefined(chosen.payType);
+  if (chosen && isSelectableChoice(chosen)) {
+    h.payMethod = payCode(chosen.payMethod);
+    h.payType = payCode(chosen.payType);
     for (const a of recs(chosen, 'assetList')) if (bool(a, 'selected')) h.chosenAssetId = str(a, 'assetId');
   }
   h.payChoices = items;
@@ -110,10 +119,10 @@ export function applyCheckstand(h: PayChoiceHolder, answer: unknown): void {
 
 /** A tap on a pay choice: an available one is chosen (a card with its last available asset). */
 export function choosePayMethod(h: PayChoiceHolder, entry: Rec): void {
-  if (!bool(entry, 'available')) return;
+  if (!bool(entry, 'available') || !isSelectableChoice(entry)) return;
   h.chosenAssetId = '';
-  h.payMethod = intOrUndefined(entry.payMethod);
-  h.payType = intOrUndefined(entry.payType);
+  h.payMethod = payCode(entry.payMethod);
+  h.payType = payCode(entry.payType);
   if (h.payType === TYPE_CARD) {
     for (const a of recs(entry, 'assetList')) if (bool(a, 'available')) h.chosenAssetId = str(a, 'assetId');
   }
@@ -121,9 +130,9 @@ export function choosePayMethod(h: PayChoiceHolder, entry: Rec): void {
 
 /** A tap on a card asset: chosen with its pay choice when both are available. */
 export function chooseCard(h: PayChoiceHolder, asset: Rec, entry: Rec): void {
-  if (!bool(asset, 'available') || !bool(entry, 'available')) return;
-  h.payMethod = intOrUndefined(entry.payMethod);
-  h.payType = intOrUndefined(entry.payType);
+  if (!bool(asset, 'available') || !bool(entry, 'available') || !isSelectableChoice(entry)) return;
+  h.payMethod = payCode(entry.payMethod);
+  h.payType = payCode(entry.payType);
   h.chosenAssetId = str(asset, 'assetId');
 }
 

@@ -7,10 +7,16 @@ import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { navigator } from '../../utils/navigator';
 import { Mapping } from '../../utils/dict';
 import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
+import { amountText } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showOfficialDialog } from '../../components/officialDialog';
 import { pictures } from './pictures';
 import './order.css';
+
+/** An amount of the page: empty when absent, "--" when it is not a decimal. */
+export function shownAmount(v: unknown): string {
+  return v === undefined || v === null ? '' : amountText(v);
+}
 
 /** The hint under the amount, from the order and its first line. */
 export function successHint(order: Rec, first: Rec): string {
@@ -73,7 +79,7 @@ export const PaySuccess = definePage(PaySuccessFulWidget, (s) => (
       <p className="success-title">支付成功</p>
       <p className="success-amount" aria-label="支付金额">
         <small>¥</small>
-        {str(s.orderDetail, 'payAmount')}
+        {shownAmount(s.orderDetail.payAmount)}
       </p>
       <p className="success-hint">{successHint(s.orderDetail, s.firstLine)}</p>
       <button type="button" className="success-done" onClick={() => s.toOrder()}>

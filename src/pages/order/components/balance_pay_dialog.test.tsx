@@ -4,7 +4,8 @@ import { DialogHost, closeAllDialogs, openDialogCount } from '../../../component
 import { OrderApiService } from '../../../api/order';
 import { UserApiService } from '../../../api/user';
 import { currentToast, hideToast } from '../../../utils/toast';
-import { showBalancePayDialog } from './balance_pay_dialog';
+import { navigator } from '../../../utils/navigator';
+import { showBalancePayDialog, showBalanceSheet } from './balance_pay_dialog';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await act(async () => {});
@@ -12,11 +13,13 @@ const flush = async () => {
 
 let calls: Array<[string, unknown]>;
 let payAnswer: () => Promise<unknown>;
+let prePayAnswer: () => Promise<unknown>;
 let balance: () => Promise<unknown>;
 
 beforeEach(() => {
   calls = [];
   payAnswer = async () => null;
+  prePayAnswer = async () => ({ prepayParam: 'pp-own' });
   balance = async () => ({ amount: '12.50' });
   vi.spyOn(UserApiService.prototype, 'getBalanceData').mockImplementation(async (b) => {
     calls.push(['/balance/unWithdraw/info', b]);
@@ -24,7 +27,7 @@ beforeEach(() => {
   });
   vi.spyOn(OrderApiService.prototype, 'prePay').mockImplementation(async (b) => {
     calls.push(['/pay/prePay', b]);
-    return { prepayParam: 'pp-own' };
+    return prePayAnswer();
   });
   vi.spyOn(OrderApiService.prototype, 'pay').mockImplementation(async (b) => {
     calls.push(['/pay/pay', b]);
@@ -35,6 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => closeAllDialogs());
+  navigator.reset('/');
   vi.restoreAllMocks();
   hideToast();
 });
@@ -108,5 +112,112 @@ describe('showBalancePayDialog', () => {
     expect(paths()).toEqual(['/balance/unWithdraw/info']);
     expect(events).toEqual([]);
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+/** Waits out the sheet's opening, in which taps on the dimmed area are taken for the opening tap. */
+const settleOpening = () => new Promise((r) => setTimeout(r, 550));
+const barrier = () => document.querySelector('.dialog-barrier') as HTMLElement;
+
+describe('the sheet under a payment', () => {
+  /** Opens the sheet over "/cashierPage" with each outcome logged. */
+  function openOverPage(order: Record<string, unknown>) {
+    navigator.reset('/');
+    void navigator.pushNamed('/orderDetail', {});
+    void navigator.pushNamed('/cashierPage', { orderNo: 'N1' });
+    const events: string[] = [];
+    act(() => {
+      showBalanceSheet(
+        order,
+        () => events.push('paid'),
+        () => events.push('lost'),
+        () => events.push('left'),
+      );
+    });
+    return events;
+  }
+
+  const closers: Array<[string, () => void]> = [
+    ['取消', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['a tap outside', () => fireEvent.click(barrier())],
+    ['the back', () => act(() => navigator.back())],
+  ];
+
+  it.each(closers)('%s does nothing while "/pay/pay" is under way; the caller then hears one outcome', async (_name, closeIt) => {
+    let release: (v: unknown) => void = () => {};
+    payAnswer = () => new Promise((r) => (release = r));
+    const events = openOverPage({ orderNo: 'N1', realPrice: '4.20', prepayParam: 'pp' });
+    await act(settleOpening);
+    fireEvent.click(payButton());
+    await flush();
+    closeIt();
+    await flush();
+    expect([openDialogCount(), navigator.currentRouteName, events]).toEqual([1, '/cashierPage', []]);
+    await act(async () => release(null));
+    await flush();
+    expect([openDialogCount(), events]).toEqual([0, ['paid']]);
+  });
+
+  it.each(closers)('%s does nothing while the sheet\'s own "/pay/prePay" is under way', async (_name, closeIt) => {
+    let release: (v: unknown) => void = () => {};
+    prePayAnswer = () => new Promise((r) => (release = r));
+    const events = openOverPage({ orderNo: 'N1', realPrice: '4.20' });
+    await act(settleOpening);
+    fireEvent.click(payButton());
+    await flush();
+    closeIt();
+    await flush();
+    expect(openDialogCount()).toBe(1);
+    await act(async () => release({ prepayParam: 'pp-own' }));
+    await flush();
+    expect([paths().slice(1), events]).toEqual([['/pay/prePay', '/pay/pay'], ['paid']]);
+  });
+
+  it.each(closers)('%s closes an idle sheet: the caller hears "left" once', async (_name, closeIt) => {
+    const events = openOverPage({ orderNo: 'N1', realPrice: '4.20', prepayParam: 'pp' });
+    await act(settleOpening);
+    closeIt();
+    await flush();
+    expect([openDialogCount(), navigator.currentRouteName, events]).toEqual([0, '/cashierPage', ['left']]);
+  });
+
+  it('a tap outside right after the sheet opened (the second tap of a double tap) leaves it open', async () => {
+    openOverPage({ orderNo: 'N1', realPrice: '4.20', prepayParam: 'pp' });
+    fireEvent.click(barrier());
+    await flush();
+    expect(openDialogCount()).toBe(1);
+  });
+
+  it('the sheet closes with its page, also under a payment; the late answer moves nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    payAnswer = () => new Promise((r) => (release = r));
+    const events = openOverPage({ orderNo: 'N1', realPrice: '4.20', prepayParam: 'pp' });
+    await act(settleOpening);
+    fireEvent.click(payButton());
+    await flush();
+    act(() => void navigator.pop());
+    await flush();
+    expect([openDialogCount(), navigator.currentRouteName, events]).toEqual([0, '/orderDetail', ['left']]);
+    await act(async () => release(null));
+    await flush();
+    expect(events).toEqual(['left']);
+  });
+
+  it.each([['abc'], ['-1.00'], [1e21], [null], [{}]])('an amount %j is shown as "--" and cannot be paid', async (realPrice) => {
+    const events = openOverPage({ orderNo: 'N1', realPrice, prepayParam: 'pp' });
+    await flush();
+    expect(screen.getByLabelText('支付金额').textContent).toBe('¥--');
+    fireEvent.click(payButton());
+    await flush();
+    expect([paths(), events, currentToast()]).toEqual([['/balance/unWithdraw/info'], [], '订单信息有误，请刷新后重试']);
+  });
+
+  it.each([
+    ['0.005', '¥0.005'],
+    [12.5, '¥12.5'],
+  ])('an amount %j is shown as given', async (realPrice, shown) => {
+    openOverPage({ orderNo: 'N1', realPrice, prepayParam: 'pp' });
+    await flush();
+    expect(screen.getByLabelText('支付金额').textContent).toBe(shown);
   });
 });

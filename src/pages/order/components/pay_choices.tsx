@@ -2,7 +2,8 @@
 // their choice. Shared by the confirmation page and the cashier.
 import { bool, list, recs, str, asText, type Rec } from '../../../utils/record';
 import { payIcon, pictures, isOrangeCategory } from '../pictures';
-import { TYPE_CARD, type PayChoiceHolder } from '../pay_road';
+import { amountText } from '../../../utils/checks';
+import { TYPE_CARD, isSelectableChoice, payCode, type PayChoiceHolder } from '../pay_road';
 
 export interface PayChoicesProps {
   holder: PayChoiceHolder;
@@ -16,8 +17,9 @@ export function PayChoices({ holder, categoryCode = '', onChoice, onCard }: PayC
   return (
     <div className="pay-choices" role="radiogroup" aria-label="选择支付方式">
       {holder.payChoices.map((entry, i) => {
-        const available = bool(entry, 'available');
-        const chosen = available && holder.payMethod !== undefined && entry.payMethod === holder.payMethod;
+        // A choice whose codes are not whole numbers is shown, but cannot be chosen.
+        const available = bool(entry, 'available') && isSelectableChoice(entry);
+        const chosen = available && holder.payMethod !== undefined && payCode(entry.payMethod) === holder.payMethod;
         const name = asText(entry.payTypeName, entry.payTypeName === undefined || entry.payTypeName === null ? '' : JSON.stringify(entry.payTypeName));
         return (
           <div key={i} className="pay-choice-block">
@@ -37,7 +39,8 @@ export function PayChoices({ holder, categoryCode = '', onChoice, onCard }: PayC
             {list(entry, 'assetList').length > 0 &&
               recs(entry, 'assetList').map((asset, j) => {
                 const on = str(asset, 'assetId') === holder.chosenAssetId && holder.chosenAssetId !== '' && holder.payType === TYPE_CARD;
-                const label = `卡号${str(asset, 'assetName')}（${str(asset, 'assetAmount', '0.00')}）`;
+                const held = asset.assetAmount === undefined || asset.assetAmount === null ? '0.00' : amountText(asset.assetAmount);
+                const label = `卡号${str(asset, 'assetName')}（${held}）`;
                 return (
                   <button
                     key={j}

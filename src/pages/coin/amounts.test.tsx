@@ -1,0 +1,64 @@
+// Amounts of the coin pages that come from answers or arguments: a non-negative decimal is shown as
+// given, anything else as the page's empty value or "--".
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { CoinRefundDetail } from './refund_detail';
+import { CoinSuccessWidget } from './success';
+import { CoinRrechargeWidget } from './recharge';
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+const JUNK: unknown[] = ['abc', '-1.00', 1e21, true, {}, 'NaN', ''];
+
+describe('refund detail', () => {
+  it.each([
+    ['60.00', '60.00'],
+    ['0.005', '0.005'],
+    [12.5, '12.5'],
+    ...JUNK.map((v) => [v, '--'] as [unknown, string]),
+  ])('a "refundPrice" %j shows "%s" on the shop line and in the total', async (refundPrice, shown) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async () =>
+        new Response(
+          JSON.stringify({ code: 0, message: '', data: { state: 1, refundPrice, userTokenCoinRefundItemRecordDTOList: [{ shopName: '东区', refundPrice }] } }),
+          { status: 200 },
+        ),
+    );
+    const { container } = render(createElement(CoinRefundDetail, { args: { id: 15 } }));
+    await act(flush);
+    expect(container.querySelector('.coin-refund-shop-price')?.textContent).toBe(`¥ ${shown}`);
+    expect(container.querySelector('.coin-refund-total')?.textContent).toBe(`合记 ¥${shown}`);
+  });
+});
+
+describe('recharge success page', () => {
+  it.each([
+    ['10.00', '10.00'],
+    [undefined, ''],
+    ...JUNK.map((v) => [v, '--'] as [unknown, string]),
+  ])('a "price" %j shows "%s"', (price, shown) => {
+    expect(new CoinSuccessWidget({ args: { price } }).price).toBe(shown);
+  });
+});
+
+describe('recharge packages', () => {
+  it('a package whose price is not a decimal is not sold; the others are', async () => {
+    const s = new CoinRrechargeWidget({ args: { shopId: 9001 } });
+    const pkg = (id: number, price: unknown) => ({ id, price, reach: 100, reward: 0, goodsItemId: id });
+    s.coinApi = {
+      getTokenCoinGoods: async () => ({ goodsId: 7001, rewardList: [pkg(1, 1e21), pkg(2, '-1.00'), pkg(3, 'abc'), pkg(4, '0.005'), pkg(5, 30)] }),
+      getTokenCoinByShop: async () => ({ totalAmount: 0 }),
+    } as unknown as CoinRrechargeWidget['coinApi'];
+    s.userApi = { getBalanceData: async () => ({ amount: '1.00' }) } as unknown as CoinRrechargeWidget['userApi'];
+    s.mount();
+    await flush();
+    expect(s.rewardList.map((p) => p.id)).toEqual([4, 5]);
+    expect([s.selected.id, s.orderable]).toEqual([4, true]);
+    s.unmount();
+  });
+});
