@@ -7,7 +7,7 @@ import { emitLifecycle } from '../../platform/lifecycle';
 import { wechat } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
-import { ConfirmOrderWidget, countdownLabel, durationText } from './confirm';
+import { ConfirmOrder, ConfirmOrderWidget, countdownLabel, durationText, lineDuration } from './confirm';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -58,6 +58,8 @@ function preview(over: Rec = {}): Rec {
 interface Setup {
   args?: Rec;
   handlers?: Partial<Record<string, Handler>>;
+  /** Render the page (its screen can then be read) instead of mounting the state alone. */
+  view?: boolean;
 }
 
 const flush = async () => {
@@ -68,7 +70,7 @@ const flush = async () => {
 async function open(setup: Setup = {}) {
   navigator.reset('/');
   void navigator.pushNamed('/confirmOrder', {});
-  const s = new ConfirmOrderWidget({ args: { orderNo: 'N1', categoryCode: '03', ...setup.args } });
+  const args = { orderNo: 'N1', categoryCode: '03', ...setup.args };
   const sent: Array<[string, Rec]> = [];
   let paid = false;
   const base: Record<string, Handler> = {
@@ -96,8 +98,24 @@ async function open(setup: Setup = {}) {
       return h ? h(body) : null;
     };
   }
-  s.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
-  s.mount();
+  let s: ConfirmOrderWidget;
+  if (setup.view) {
+    const states: ConfirmOrderWidget[] = [];
+    const proto = ConfirmOrderWidget.prototype as unknown as { initState: () => void };
+    const init = proto.initState;
+    const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: ConfirmOrderWidget) {
+      states.push(this);
+      this.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
+      init.call(this);
+    });
+    render(<ConfirmOrder args={args} />);
+    spy.mockRestore();
+    s = states[0] as ConfirmOrderWidget;
+  } else {
+    s = new ConfirmOrderWidget({ args });
+    s.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
+    s.mount();
+  }
   await flush();
   const paths = () => sent.map(([p]) => p);
   const bodies = (p: string) => sent.filter(([x]) => x === p).map(([, b]) => b);
@@ -235,13 +253,26 @@ describe('loading', () => {
     expect(s.realPrice).toBe('1.00');
   });
 
-  it.each([
-    ['30.00', '30'],
-    ['45', '45'],
-    ['', '0'],
-    ['40.50', '40'],
-  ])('duration %j reads %j', (v, want) => {
-    expect(durationText(v)).toBe(want);
+  it.each<[Rec, string]>([
+    [{ unit: '30.00' }, '30'],
+    [{ unit: '30.' }, '30'],
+    [{ unit: '12.5' }, '12.5'],
+    [{ unit: '12.05' }, '12.05'],
+    [{ unit: '40.50' }, '40.5'],
+    [{ unit: 12.5 }, '12.5'],
+    [{ unit: '', num: 45 }, '0'],
+    [{ num: '45' }, '45'],
+    [{ unit: null, num: 30 }, '30'],
+    [{ unit: {} }, '0'],
+  ])('the minutes of %j read %j', (line, want) => {
+    expect(lineDuration(line)).toBe(want);
+  });
+
+  it('the goods line shows its fraction: 12.5 reads "12.5分钟"', async () => {
+    const line = { goodsCategoryCode: '00', goodsId: 20001, goodsItemName: '快速洗', unit: '12.5', originAmount: '2.50' };
+    await open({ view: true, handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line] }) } });
+    expect(screen.getByText('12.5分钟')).toBeTruthy();
+    expect(durationText('')).toBe('0');
   });
 
   it('labels are mm:ss without a cap on minutes', () => {
@@ -293,14 +324,38 @@ describe('the payment road', () => {
   });
 
   it('a double tap on "去支付" runs one road: one verification, one pre-payment', async () => {
-    const { s, bodies } = await open({ handlers: { '/pay/asyncPay': () => ({ success: false }) } });
+    const { s, bodies } = await open({ handlers: { '/goods/verify': () => new Promise((r) => setTimeout(() => r({ isSuccess: true }), 500)) } });
     s.checkDevice();
     s.checkDevice();
-    await flush();
-    s.checkDevice();
-    await flush();
+    await tick(100);
+    s.checkDevice(); // still verifying
+    await tick(500);
     expect(bodies('/goods/verify')).toHaveLength(1);
     expect(bodies('/pay/prePay')).toHaveLength(1);
+  });
+
+  it('after a hand-over to the cashier a new tap runs the whole road again and restarts the one poll', async () => {
+    const { s, bodies } = await open();
+    s.checkDevice();
+    await flush();
+    expect(s.paying).toBe(false);
+    await tick(2000);
+    expect(bodies('/pay/asyncPay')).toHaveLength(2);
+    // The user changes the method and pays again: a new road, and still one request a second.
+    s.selectPayMethod(ALIPAY);
+    alipay.use({ isInstalled: async () => true, auth: async () => ({}) as never, pay: async () => ({}) as never });
+    launcher.use({ canLaunch: async () => true, launch: async () => true });
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toHaveLength(2);
+    expect(bodies('/pay/prePay').map((b) => b.payMethod)).toEqual([203, 103]);
+    const before = bodies('/pay/asyncPay').length;
+    await tick(3000);
+    expect(bodies('/pay/asyncPay').slice(before)).toEqual([
+      { orderNo: 'N1', payMethod: 101 },
+      { orderNo: 'N1', payMethod: 101 },
+      { orderNo: 'N1', payMethod: 101 },
+    ]);
   });
 
   it('a lost answer to "/pay/pay" is not a payment: the network toast and the order detail, never the routing', async () => {
