@@ -263,7 +263,12 @@ describe('loading', () => {
     [{ unit: '', num: 45 }, '0'],
     [{ num: '45' }, '45'],
     [{ unit: null, num: 30 }, '30'],
-    [{ unit: {} }, '0'],
+    [{ unit: {} }, '--'],
+    [{ unit: 'abc' }, '--'],
+    [{ unit: -5 }, '--'],
+    [{ unit: 1e21 }, '--'],
+    [{ unit: '007' }, '007'],
+    [{}, '0'],
   ])('the minutes of %j read %j', (line, want) => {
     expect(lineDuration(line)).toBe(want);
   });

@@ -59,12 +59,14 @@ export function countdownLabel(seconds: number): string {
 
 /**
  * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
- * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text (or a value that is no text or number) reads "0".
+ * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text or none reads "0", and a value that is not a
+ * non-negative decimal ("abc", -5, 1e21, an object) reads "--".
  */
 export function durationText(v: unknown): string {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-  if (t === '') return '0';
-  return /^\d*\.\d*$/.test(t) ? t.replace(/0+$/, '').replace(/\.$/, '') || '0' : t;
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
+  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
+  if (t === undefined) return '--';
+  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
 }
 
 /** The minutes of a goods line: its "unit", or its "num" when "unit" is absent. */
