@@ -56,6 +56,11 @@ test.describe('confirmation page failures', () => {
     await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
     await shot(page, 'confirm-failure-junk-amount');
     expect(await paymentRequests(sim)).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 700 });
+    const fits = await page.evaluate(() => [...document.querySelectorAll('section[data-route] *')].every((el) => el.getBoundingClientRect().right <= window.innerWidth + 0.5));
+    expect(fits).toBe(true);
+    await shot(page, 'confirm-failure-junk-amount-320');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     await c.getByRole('button', { name: '刷新' }).click();
     await expect(c.getByText('合计 ¥3.00')).toBeVisible();
