@@ -7,7 +7,7 @@ import { emitLifecycle } from '../../platform/lifecycle';
 import { wechat } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
-import { ConfirmOrderWidget, countdownLabel, durationText } from './confirm';
+import { ConfirmOrder, ConfirmOrderWidget, countdownLabel, durationText, lineDuration } from './confirm';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -58,6 +58,8 @@ function preview(over: Rec = {}): Rec {
 interface Setup {
   args?: Rec;
   handlers?: Partial<Record<string, Handler>>;
+  /** Render the page (its screen can then be read) instead of mounting the state alone. */
+  view?: boolean;
 }
 
 const flush = async () => {
@@ -68,7 +70,7 @@ const flush = async () => {
 async function open(setup: Setup = {}) {
   navigator.reset('/');
   void navigator.pushNamed('/confirmOrder', {});
-  const s = new ConfirmOrderWidget({ args: { orderNo: 'N1', categoryCode: '03', ...setup.args } });
+  const args = { orderNo: 'N1', categoryCode: '03', ...setup.args };
   const sent: Array<[string, Rec]> = [];
   let paid = false;
   const base: Record<string, Handler> = {
@@ -96,8 +98,24 @@ async function open(setup: Setup = {}) {
       return h ? h(body) : null;
     };
   }
-  s.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
-  s.mount();
+  let s: ConfirmOrderWidget;
+  if (setup.view) {
+    const states: ConfirmOrderWidget[] = [];
+    const proto = ConfirmOrderWidget.prototype as unknown as { initState: () => void };
+    const init = proto.initState;
+    const spy = vi.spyOn(proto, 'initState').mockImplementation(function (this: ConfirmOrderWidget) {
+      states.push(this);
+      this.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
+      init.call(this);
+    });
+    render(<ConfirmOrder args={args} />);
+    spy.mockRestore();
+    s = states[0] as ConfirmOrderWidget;
+  } else {
+    s = new ConfirmOrderWidget({ args });
+    s.orderApi = api as unknown as ConfirmOrderWidget['orderApi'];
+    s.mount();
+  }
   await flush();
   const paths = () => sent.map(([p]) => p);
   const bodies = (p: string) => sent.filter(([x]) => x === p).map(([, b]) => b);
@@ -235,13 +253,31 @@ describe('loading', () => {
     expect(s.realPrice).toBe('1.00');
   });
 
-  it.each([
-    ['30.00', '30'],
-    ['45', '45'],
-    ['', '0'],
-    ['40.50', '40'],
-  ])('duration %j reads %j', (v, want) => {
-    expect(durationText(v)).toBe(want);
+  it.each<[Rec, string]>([
+    [{ unit: '30.00' }, '30'],
+    [{ unit: '30.' }, '30'],
+    [{ unit: '12.5' }, '12.5'],
+    [{ unit: '12.05' }, '12.05'],
+    [{ unit: '40.50' }, '40.5'],
+    [{ unit: 12.5 }, '12.5'],
+    [{ unit: '', num: 45 }, '0'],
+    [{ num: '45' }, '45'],
+    [{ unit: null, num: 30 }, '30'],
+    [{ unit: {} }, '--'],
+    [{ unit: 'abc' }, '--'],
+    [{ unit: -5 }, '--'],
+    [{ unit: 1e21 }, '--'],
+    [{ unit: '007' }, '007'],
+    [{}, '0'],
+  ])('the minutes of %j read %j', (line, want) => {
+    expect(lineDuration(line)).toBe(want);
+  });
+
+  it('the goods line shows its fraction: 12.5 reads "12.5分钟"', async () => {
+    const line = { goodsCategoryCode: '00', goodsId: 20001, goodsItemName: '快速洗', unit: '12.5', originAmount: '2.50' };
+    await open({ view: true, handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line] }) } });
+    expect(screen.getByText('12.5分钟')).toBeTruthy();
+    expect(durationText('')).toBe('0');
   });
 
   it('labels are mm:ss without a cap on minutes', () => {
@@ -293,14 +329,38 @@ describe('the payment road', () => {
   });
 
   it('a double tap on "去支付" runs one road: one verification, one pre-payment', async () => {
-    const { s, bodies } = await open({ handlers: { '/pay/asyncPay': () => ({ success: false }) } });
+    const { s, bodies } = await open({ handlers: { '/goods/verify': () => new Promise((r) => setTimeout(() => r({ isSuccess: true }), 500)) } });
     s.checkDevice();
     s.checkDevice();
-    await flush();
-    s.checkDevice();
-    await flush();
+    await tick(100);
+    s.checkDevice(); // still verifying
+    await tick(500);
     expect(bodies('/goods/verify')).toHaveLength(1);
     expect(bodies('/pay/prePay')).toHaveLength(1);
+  });
+
+  it('after a hand-over to the cashier a new tap runs the whole road again and restarts the one poll', async () => {
+    const { s, bodies } = await open();
+    s.checkDevice();
+    await flush();
+    expect(s.paying).toBe(false);
+    await tick(2000);
+    expect(bodies('/pay/asyncPay')).toHaveLength(2);
+    // The user changes the method and pays again: a new road, and still one request a second.
+    s.selectPayMethod(ALIPAY);
+    alipay.use({ isInstalled: async () => true, auth: async () => ({}) as never, pay: async () => ({}) as never });
+    launcher.use({ canLaunch: async () => true, launch: async () => true });
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toHaveLength(2);
+    expect(bodies('/pay/prePay').map((b) => b.payMethod)).toEqual([203, 103]);
+    const before = bodies('/pay/asyncPay').length;
+    await tick(3000);
+    expect(bodies('/pay/asyncPay').slice(before)).toEqual([
+      { orderNo: 'N1', payMethod: 101 },
+      { orderNo: 'N1', payMethod: 101 },
+      { orderNo: 'N1', payMethod: 101 },
+    ]);
   });
 
   it('a lost answer to "/pay/pay" is not a payment: the network toast and the order detail, never the routing', async () => {
@@ -507,5 +567,231 @@ describe('a failed first load', () => {
     await flush();
     expect(bodies('/trade/cancel')).toEqual([{ orderNo: 'N1' }]);
     expect(top()).toEqual({ name: '/orderDetail', args: { orderNo: 'N1', currentType: 100 } });
+  });
+});
+
+describe('answers the page cannot use', () => {
+  const JUNK_AMOUNTS: unknown[] = ['abc', Number.NaN, true, {}, 1e21, '-1.00'];
+
+  it.each(JUNK_AMOUNTS.map((v) => [typeof v === 'object' ? JSON.stringify(v) : String(v), v]))(
+    'a payable amount of %s shows "--", never junk, and "去支付" says why and sends nothing',
+    async (_name, junk) => {
+      const { s, bodies } = await open({ view: true, handlers: { '/trade/underway/preview/V2': () => preview({ realPrice: junk }) } });
+      const bar = screen.getByLabelText('应付金额');
+      expect(bar.textContent).toBe('¥--');
+      expect(screen.getByText('合计 ¥--')).toBeTruthy();
+      expect(document.body.textContent).not.toMatch(/abc|NaN|true|object|e\+21|-1\.00/);
+      const pay = screen.getByRole('button', { name: /去支付/ });
+      expect(pay.getAttribute('aria-disabled')).toBe('true');
+      expect(screen.getByRole('alert').textContent).toContain('订单信息有误，请刷新后重试');
+      act(() => pay.click());
+      await flush();
+      expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+      expect(bodies('/goods/verify')).toEqual([]);
+      expect(s.orderFault).toBe(true);
+    },
+  );
+
+  it('"刷新" loads again, and a decimal amount then makes the order payable', async () => {
+    let price: unknown = 'abc';
+    const { s } = await open({ view: true, handlers: { '/trade/underway/preview/V2': () => preview({ realPrice: price }) } });
+    price = '3.00';
+    act(() => screen.getByRole('button', { name: '刷新' }).click());
+    await flush();
+    expect([s.orderFault, s.priceText]).toEqual([false, '3.00']);
+    expect(screen.getByRole('button', { name: /去支付/ }).getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('line and promotion amounts that are not decimals read "--"', async () => {
+    const lines = [
+      { goodsCategoryCode: '00', goodsId: 20001, goodsItemName: '快速洗', unit: '28', originAmount: 'abc', discountAmount: {}, realAmount: -1 },
+      { goodsCategoryCode: '09', goodsItemName: '洗衣液', num: 1e21, originAmount: Number.NaN },
+    ];
+    const promotionList = [
+      { promotionProduct: 1, used: true, discountPrice: '1e3' },
+      { promotionProduct: 5, used: false, options: [{ promotionId: 5, assetId: 'coin', discountAmount: true }] },
+    ];
+    await open({ view: true, handlers: { '/trade/underway/preview/V2': () => preview({ itemList: lines, promotionList }) } });
+    expect(document.body.textContent).not.toMatch(/abc|NaN|true|object|e\+21|1e3|-1/);
+    // The line's amount, its share of the discounts and its subtotal; the add-on's quantity and amount.
+    expect(screen.getAllByText('¥ --')).toHaveLength(3);
+    expect(screen.getByText('洗衣液--ml')).toBeTruthy();
+    expect(screen.getByText('¥--')).toBeTruthy();
+    expect(screen.getByText('-¥--')).toBeTruthy();
+    expect(screen.getByText('可抵扣¥--')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['-1', -1],
+    ['"abc"', 'abc'],
+    ['1.5', 1.5],
+    ['an object', { id: 1 }],
+    ['10,000 characters', '9'.repeat(10000)],
+  ])('a line\'s "shopId" of %s never reaches "/shopConfig/list": the order is told faulty and cannot be paid', async (_name, shopId) => {
+    const line = { goodsCategoryCode: '00', goodsId: 20001, shopId, goodsCategoryId: 11, goodsItemName: '快速洗', unit: '28', originAmount: '3.00' };
+    const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line] }) } });
+    expect(bodies('/shopConfig/list')).toEqual([]);
+    s.checkDevice();
+    await flush();
+    expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+    expect(bodies('/goods/verify')).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['"abc"', 'abc'],
+    ['-3', -3],
+    ['2.5', 2.5],
+    ['null', null],
+  ])('a "goodsId" of %s never reaches "/goods/verify"', async (_name, goodsId) => {
+    const line = { goodsCategoryCode: '00', goodsId, shopId: 9001, goodsCategoryId: 11, goodsItemName: '快速洗', unit: '28', originAmount: '3.00' };
+    const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line] }) } });
+    s.checkDevice();
+    await flush();
+    expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+    expect(bodies('/goods/verify')).toEqual([]);
+  });
+
+  it('the shop configuration is asked with the checked ids as the line gives them', async () => {
+    const { bodies } = await open();
+    expect(bodies('/shopConfig/list')).toEqual([{ goodsCategoryId: 11, shopId: 9001 }]);
+  });
+
+  it('participations with ids that cannot be sent: the order is faulty; a coin switch with such an option sends nothing', async () => {
+    const bad = { promotionProduct: 1, used: true, participateList: [{ promotionId: 'x1', promotionProduct: 1, assetId: 'a' }] };
+    const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ promotionList: [bad] }) } });
+    expect(s.orderFault).toBe(true);
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toEqual([]);
+
+    const coin = { promotionProduct: 5, used: false, options: [{ promotionId: 5, assetId: { id: 1 } }] };
+    const second = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ promotionList: [coin] }) } });
+    const n = second.bodies('/trade/underway/preview/V2').length;
+    second.s.selectCoupon(second.s.promotions[0] as Rec);
+    await flush();
+    expect(second.bodies('/trade/underway/preview/V2')).toHaveLength(n);
+    expect(second.s.promotions[0]?.used).toBe(false);
+    expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', '设备离线', '设备离线'],
+    ['an object', { text: 'x' }, '查询设备状态失败,请稍后重试!'],
+    ['a number', 42, '查询设备状态失败,请稍后重试!'],
+  ])('a refused verification whose "msg" is %s shows only a text', async (_name, msg, shown) => {
+    const { s } = await open({ handlers: { '/goods/verify': () => ({ isSuccess: false, msg }) } });
+    s.checkDevice();
+    await flush();
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    expect(screen.queryByText('[object Object]')).toBeNull();
+  });
+});
+
+describe('before a preview has answered', () => {
+  it('a failed first preview shows no amount and a greyed "去支付" beside the failure and its retry', async () => {
+    await open({ view: true, handlers: { '/trade/underway/preview/V2': () => undefined } });
+    expect(screen.getByLabelText('应付金额').textContent).toBe('');
+    expect(screen.queryByText(/合计/)).toBeNull();
+    expect(screen.getByRole('button', { name: /去支付/ }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+  });
+
+  it('while the first preview is under way: no amount, a greyed button', async () => {
+    await open({ view: true, handlers: { '/trade/underway/preview/V2': () => new Promise(() => {}) } });
+    expect(screen.getByLabelText('应付金额').textContent).toBe('');
+    expect(screen.getByRole('button', { name: /去支付/ }).getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('a lost shop configuration', () => {
+  it.each<[string, Handler, string | undefined]>([
+    ['lost', () => undefined, '网络异常，请稍后重试'],
+    [
+      'refused',
+      () => {
+        throw new Error('服务繁忙');
+      },
+      undefined,
+    ],
+  ])('%s: the pay choices give way to "支付方式加载失败" with a retry, "去支付" says so; the retry shows the choices', async (_name, fail, toast) => {
+    let failing = true;
+    const { s, bodies } = await open({ view: true, handlers: { '/shopConfig/list': (b) => (failing ? fail(b) : []) } });
+    if (toast) expect(currentToast()).toBe(toast);
+    expect(s.coinMode).toBe(0);
+    expect(screen.getByText('支付方式加载失败')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: '微信支付' })).toBeNull();
+    act(() => screen.getByRole('button', { name: /去支付/ }).click());
+    await flush();
+    expect(currentToast()).toBe('支付方式加载失败，请重新加载');
+    expect(bodies('/goods/verify')).toEqual([]);
+    failing = false;
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    await flush();
+    expect(s.coinMode).toBe(2);
+    expect(screen.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: /去支付/ }).getAttribute('aria-disabled')).toBeNull();
+  });
+});
+
+describe('the self-clean offer', () => {
+  const offer = (status: number) => preview({ selfCleanInfo: { supportSelfClean: true, selfCleanStatus: status, remainMinutes: 3, selfCleanItemId: 77 } });
+
+  async function confirmClean() {
+    await tick(300);
+    const need = screen.getAllByRole('button', { name: '需要' });
+    act(() => need[need.length - 1]?.click());
+    await flush();
+  }
+
+  it('one start per offer: a second tap before the next preview has answered opens nothing and sends nothing', async () => {
+    let answerPreview: (v: unknown) => void = () => {};
+    let first = true;
+    const { s, bodies } = await open({
+      view: true,
+      handlers: {
+        '/trade/underway/preview/V2': () => {
+          if (first) {
+            first = false;
+            return offer(50);
+          }
+          return new Promise((r) => (answerPreview = r));
+        },
+      },
+    });
+    const cleanButton = () => screen.getByRole('button', { name: /筒自洁|清洁中/ });
+    act(() => cleanButton().click());
+    act(() => cleanButton().click()); // a second tap while the question is open
+    await confirmClean();
+    expect(bodies('/device/selfClean/start')).toEqual([{ itemId: 77, tradeNo: 'N1' }]);
+    expect(cleanButton().getAttribute('aria-disabled')).toBe('true');
+    act(() => cleanButton().click());
+    await flush();
+    void s.startSelfClean();
+    await flush();
+    expect(bodies('/device/selfClean/start')).toHaveLength(1);
+    expect(openDialogCount()).toBe(0);
+    answerPreview(offer(30));
+    await flush();
+    expect(cleanButton().textContent).toBe('清洁中…');
+  });
+
+  it('a refused start leaves the offer as it was: "筒自洁" may be tapped again', async () => {
+    let refuse = true;
+    const { bodies } = await open({
+      view: true,
+      handlers: {
+        '/trade/underway/preview/V2': () => offer(50),
+        '/device/selfClean/start': () => {
+          if (refuse) throw new Error('设备忙');
+          return null;
+        },
+      },
+    });
+    act(() => screen.getByRole('button', { name: '筒自洁' }).click());
+    await confirmClean();
+    refuse = false;
+    act(() => screen.getByRole('button', { name: '筒自洁' }).click());
+    await confirmClean();
+    expect(bodies('/device/selfClean/start')).toHaveLength(2);
   });
 });

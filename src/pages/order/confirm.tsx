@@ -8,6 +8,7 @@ import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { bool, has, isRec, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import { amountText, checkedId, checkedKey, checkedPrice, messageText } from '../../utils/checks';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showCustomAlertDialog } from '../../components/alertDialog';
@@ -27,8 +28,6 @@ import {
   askStep,
   chooseCard,
   choosePayMethod,
-  isDecimalAmount,
-  isWholeId,
   isZeroAmount,
   openCashier,
   orderNoArg,
@@ -43,7 +42,8 @@ import {
   type PayChoiceHolder,
 } from './pay_road';
 import { categoryPicture, isOrangeCategory, pictures } from './pictures';
-import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
+import { checkedPromotionEntries, PromotionRows, sortPromotions } from './promotions';
+import { ORDER_INFO_WRONG, PAY_CHOICES_FAILED } from './order_texts';
 
 import './order.css';
 
@@ -57,13 +57,25 @@ export function countdownLabel(seconds: number): string {
   return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
 }
 
-/** A duration text without a fraction of only zeros ("30.00" → "30", "" → "0"); other fractions are dropped too. */
+/**
+ * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
+ * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text or none reads "0", and a value that is not a
+ * non-negative decimal ("abc", -5, 1e21, an object) reads "--".
+ */
 export function durationText(v: unknown): string {
-  const t = v === undefined || v === null ? '' : String(v).trim();
-  if (t === '') return '0';
-  const dot = t.indexOf('.');
-  return dot < 0 ? t : t.slice(0, dot) || '0';
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
+  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
+  if (t === undefined) return '--';
+  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
 }
+
+/** The minutes of a goods line: its "unit", or its "num" when "unit" is absent. */
+export function lineDuration(line: Rec): string {
+  return durationText(line.unit === undefined || line.unit === null ? line.num : line.unit);
+}
+
+/** Why "去支付" cannot start: an answer is awaited, the order's values are unusable, or the pay configuration was lost. */
+export type PayBlock = 'wait' | 'fault' | 'config';
 
 /** What became of a preview: its answer was applied, it got none, or a newer one was sent meanwhile. */
 export type PreviewOutcome = 'applied' | 'failed' | 'stale';
@@ -99,6 +111,13 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
 
   /** The first preview: under way, failed (with a way to try again) or answered. */
   previewStatus: LoadStatus = 'loading';
+  /** The shop configuration: not asked, under way, lost or refused, or answered. */
+  shopConfigStatus: 'none' | LoadStatus = 'none';
+  /** The latest preview gave a shop, category or promotion id that cannot go into a body. */
+  lineFault = false;
+  /** The self-clean was started (or is being started) on the offer of previews up to this one. */
+  private cleanStartedAt?: number;
+  private cleanDialog?: DialogHandle;
   /** A payment attempt is under way (from "去支付" until it ends on this page). */
   paying = false;
   /** Previews sent and not answered yet; the pay road waits for the last one. */
@@ -127,6 +146,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     this.selfCleanTimer?.cancel();
     this.payPoll?.stop();
     this.coinAlert?.close();
+    this.cleanDialog?.close();
   }
 
   // ---- loads ------------------------------------------------------------------------------------
@@ -198,7 +218,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     }
     this.setState(() => {
       this.previewStatus = 'done';
-      this.applyPreview(answer);
+      this.applyPreview(answer, seq);
     });
     return 'applied';
   }
@@ -211,11 +231,14 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     void this.checkStandPay();
   }
 
-  private applyPreview(answer: Rec): void {
+  private applyPreview(answer: Rec, seq: number): void {
     this.selfCleanInfo = map(answer, 'selfCleanInfo');
+    // A preview sent after the start brings the offer as it stands now.
+    if (this.cleanStartedAt !== undefined && seq > this.cleanStartedAt) this.cleanStartedAt = undefined;
     const status = num(this.selfCleanInfo, 'selfCleanStatus');
     if (status !== undefined && status < 40) void this.loadCleanState();
-    this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '0.00' : String(answer.realPrice);
+    // An amount that is not a decimal is kept as '' : shown as "--", and it cannot be paid.
+    this.realPrice = answer.realPrice === undefined || answer.realPrice === null ? '0.00' : (checkedPrice(answer.realPrice) ?? '');
     this.autoSelectPromotion = false;
 
     const goods: Rec[] = [];
@@ -231,7 +254,10 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     this.goodsLines = goods;
     this.liquidLines = liquid;
     if (goods.length > 0) this.firstGoodsLine = goods[0] as Rec;
-    if (has(this.firstGoodsLine, 'shopId')) void this.getShopConfig();
+    const line = this.firstGoodsLine;
+    const usable = (key: string) => !has(line, key) || checkedId(line[key]) !== undefined;
+    let fault = !usable('shopId') || !usable('goodsCategoryId');
+    if (has(line, 'shopId') && !fault) void this.getShopConfig();
     if (goods.length === 1 && liquid.length === 0) this.singleLineView = true;
 
     const kept: Rec[] = [];
@@ -247,9 +273,29 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       kept.push(p);
     }
     this.promotions = sortPromotions(kept);
-    const next: Rec[] = [];
-    for (const p of this.promotions) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
-    this.promotionList = next;
+    const next = checkedPromotionEntries(this.promotions.flatMap((p) => recs(p, 'participateList')));
+    if (next === undefined) fault = true;
+    else this.promotionList = next;
+    this.lineFault = fault;
+  }
+
+  /** The answered order cannot be paid as it stands: its amount, machine or ids are not usable. */
+  get orderFault(): boolean {
+    return this.previewStatus === 'done' && (this.realPrice === '' || checkedId(this.goodsId) === undefined || this.lineFault || this.orderNo === '');
+  }
+
+  /** Why "去支付" cannot start now (undefined: it can, as far as the answers go). */
+  get payBlock(): PayBlock | undefined {
+    if (this.previewStatus !== 'done' || this.previewsPending > 0) return 'wait';
+    if (this.orderFault) return 'fault';
+    if (this.coinMode === 0 && this.shopConfigStatus === 'loading') return 'wait';
+    if (this.coinMode === 0 && this.shopConfigStatus === 'failed') return 'config';
+    return undefined;
+  }
+
+  /** The amount to show: nothing until a preview has answered, "--" for one that is not a decimal. */
+  get priceText(): string {
+    return this.previewStatus === 'done' ? amountText(this.realPrice) : '';
   }
 
   async checkStandPay(): Promise<void> {
@@ -294,19 +340,23 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
         .pushNamed<unknown>('/selectCoupon', { promotionProduct: product, orderNo: this.orderNo, orderPromotion: this.promotionList })
         .then((result) => {
           if (this.isDisposed) return;
-          void this.getUnderwayPreview(Array.isArray(result) ? (result.filter(isRec) as Rec[]) : undefined);
+          const chosen = Array.isArray(result) ? checkedPromotionEntries(result.filter(isRec)) : undefined;
+          if (Array.isArray(result) && chosen === undefined) showToast(ORDER_INFO_WRONG);
+          void this.getUnderwayPreview(chosen);
         });
       return;
     }
     if (product === 5 && this.coinMode !== 1) {
       const before = promotion.used;
-      promotion.used = !(promotion.used === true);
-      const next: Rec[] = [];
-      for (const p of this.promotions) {
-        if (p.used !== true) continue;
-        for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
+      const on = !(promotion.used === true);
+      const sources = this.promotions.flatMap((p) => ((p === promotion ? on : p.used === true) ? recs(p, 'participateList') : []));
+      if (on) for (const o of recs(promotion, 'options')) sources.push({ ...o, promotionProduct: 5 });
+      const next = checkedPromotionEntries(sources);
+      if (next === undefined) {
+        showToast(ORDER_INFO_WRONG);
+        return;
       }
-      if (promotion.used === true) for (const o of recs(promotion, 'options')) next.push(promotionEntry({ ...o, promotionProduct: 5 }));
+      promotion.used = on;
       this.setState();
       void this.getUnderwayPreview(next).then((outcome) => {
         // A preview that did not answer leaves the deduction as the server last reported it.
@@ -316,18 +366,30 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   checkCoinAmount(promotion: Rec): string {
-    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return String(o.discountAmount);
+    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return amountText(o.discountAmount);
     return '0.00';
   }
 
   async getShopConfig(): Promise<void> {
+    const shopId = checkedId(this.firstGoodsLine.shopId);
+    if (shopId === undefined) return;
+    const goodsCategoryId = checkedId(this.firstGoodsLine.goodsCategoryId);
+    this.setState(() => (this.shopConfigStatus = 'loading'));
     let answer: unknown;
     try {
-      answer = await this.orderApi.getShopConfig({ goodsCategoryId: this.firstGoodsLine.goodsCategoryId, shopId: this.firstGoodsLine.shopId });
+      answer = await this.orderApi.getShopConfig({ goodsCategoryId, shopId });
     } catch {
+      // Refused: the service has shown the server's message.
+      if (!this.isDisposed) this.setState(() => (this.shopConfigStatus = 'failed'));
       return;
     }
-    if (this.isDisposed || answer === undefined) return;
+    if (this.isDisposed) return;
+    if (answer === undefined) {
+      showToast(NETWORK_FAILURE);
+      this.setState(() => (this.shopConfigStatus = 'failed'));
+      return;
+    }
+    this.shopConfigStatus = 'done';
     for (const e of Array.isArray(answer) ? answer.filter(isRec) : []) {
       if (num(e, 'tokenCoinForceUse') !== 1 || num(e, 'configType') !== 1) continue;
       this.coinMode = 1;
@@ -345,7 +407,12 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   goRrecharge(): void {
-    void navigator.pushNamed('/coinRrecharge', { shopId: this.firstGoodsLine.shopId, back: 1 }).then(() => {
+    const shopId = checkedId(this.firstGoodsLine.shopId);
+    if (shopId === undefined) {
+      showToast(ORDER_INFO_WRONG);
+      return;
+    }
+    void navigator.pushNamed('/coinRrecharge', { shopId, back: 1 }).then(() => {
       if (this.isDisposed) return;
       void this.getDetail();
       void this.getUnderwayPreview();
@@ -359,10 +426,15 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     return num(this.selfCleanInfo, 'selfCleanStatus');
   }
 
+  /** The offer can be taken: available, paying allowed, and not started on this offer yet. */
+  get cleanOffered(): boolean {
+    return this.mayPay && this.selfCleanStatus === 50 && this.cleanStartedAt === undefined;
+  }
+
   startClean(): void {
-    if (!this.mayPay || this.selfCleanStatus !== 50) return;
+    if (!this.cleanOffered || this.cleanDialog?.isShowing) return;
     const minutes = str(this.selfCleanInfo, 'remainMinutes');
-    showCustomAlertDialog(
+    this.cleanDialog = showCustomAlertDialog(
       '健康筒自洁',
       `该设备有筒自洁功能，去除残留污垢和细菌，耗时${minutes}分钟，是否需要？`,
       () => void this.startSelfClean(),
@@ -372,13 +444,24 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     );
   }
 
+  /** One start per offer: a second "需要" before the next preview has answered sends nothing. */
   async startSelfClean(): Promise<void> {
-    try {
-      await this.orderApi.startSelfClean({ itemId: this.selfCleanInfo.selfCleanItemId, tradeNo: this.orderNo });
-    } catch {
+    if (!this.cleanOffered) return;
+    const itemId = checkedKey(this.selfCleanInfo.selfCleanItemId);
+    if (itemId === undefined) {
+      showToast(ORDER_INFO_WRONG);
       return;
     }
-    if (!this.isDisposed) this.cleanStart();
+    this.setState(() => (this.cleanStartedAt = this.previewSeq));
+    const step = await askStep(() => this.orderApi.startSelfClean({ itemId, tradeNo: this.orderNo }), () => this.isDisposed);
+    if (step.status === 'gone') return;
+    if (step.status === 'thrown') {
+      // Refused: the offer stands as it was.
+      this.setState(() => (this.cleanStartedAt = undefined));
+      return;
+    }
+    // Started, or no answer: the next preview tells how the drum stands.
+    this.cleanStart();
   }
 
   async loadCleanState(): Promise<void> {
@@ -410,10 +493,12 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
 
   /** The pay button. */
   checkDevice(): void {
-    if (!this.mayPay || this.expired || this.paying) return;
+    if (this.expired || this.paying) return;
     // Only an answered preview gives the amount to pay (never the "0.00" of a page still loading).
-    if (this.previewStatus !== 'done' || this.previewsPending > 0 || !isDecimalAmount(this.realPrice) || this.orderNo === '') return;
-    if (!isWholeId(this.goodsId)) return;
+    const block = this.payBlock;
+    if (block === 'fault') showToast(ORDER_INFO_WRONG);
+    else if (block === 'config') showToast(`${PAY_CHOICES_FAILED}，请重新加载`);
+    if (block !== undefined || !this.mayPay) return;
     const clean = this.selfCleanStatus;
     if (this.selfCleanInfo.supportSelfClean === true && clean !== undefined && clean < 40) return;
     this.paying = true;
@@ -432,7 +517,13 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async verifyGoods(): Promise<void> {
-    const step = await spinnerStep('查询中', () => this.orderApi.verifyGoods({ goodsId: this.goodsId, categoryCode: this.categoryCode }), () => this.isDisposed);
+    const goodsId = checkedId(this.goodsId);
+    if (goodsId === undefined) {
+      showToast(ORDER_INFO_WRONG);
+      this.endAttempt();
+      return;
+    }
+    const step = await spinnerStep('查询中', () => this.orderApi.verifyGoods({ goodsId, categoryCode: this.categoryCode }), () => this.isDisposed);
     if (step.status === 'gone') return;
     if (step.status === 'answered') {
       const answer = step.value;
@@ -440,7 +531,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
         await this.goPay();
         return;
       }
-      if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
+      // Only a text is shown as the refusal's message.
+      if (isRec(answer) && answer.isSuccess === false) showMsgDialog(messageText(answer.msg) || '查询设备状态失败,请稍后重试!');
     }
     this.endAttempt();
   }
@@ -519,6 +611,9 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       return;
     }
     this.asyncPay(kind);
+    // Handed over: the poll watches for the result, and "去支付" may run the road again (the
+    // launch may not have happened, or the user may choose another method).
+    this.endAttempt();
   }
 
   asyncPay(kind: CashierKind): void {
@@ -586,9 +681,9 @@ function GoodsBlock({ s, line }: { s: ConfirmOrderWidget; line: Rec }) {
         <img className="co-goods-pic" src={categoryPicture(s.categoryCode)} alt="" width={48} height={48} />
         <div className="co-goods-text">
           <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
-          {timed && <p className="co-goods-time">{durationText(has(line, 'unit') ? line.unit : line.num)}分钟</p>}
+          {timed && <p className="co-goods-time">{lineDuration(line)}分钟</p>}
         </div>
-        <span className="co-amount">¥ {str(line, 'originAmount')}</span>
+        <span className="co-amount">¥ {amountText(line.originAmount)}</span>
       </div>
       {!s.singleLineView && <LineAmounts line={line} />}
     </div>
@@ -606,19 +701,29 @@ function SelfCleanBanner({ s }: { s: ConfirmOrderWidget }) {
   );
 }
 
+const GREY = '#C8C8C8';
+
 function BottomBar({ s }: { s: ConfirmOrderWidget }) {
   const supports = s.selfCleanInfo.supportSelfClean === true;
   const orange = isOrangeCategory(s.categoryCode);
+  // Until the answers allow a payment the button is greyed; a tap still says why where it can.
+  const blocked = s.payBlock !== undefined;
   const price = (
     <span className="co-bar-price" aria-label="应付金额">
-      ¥{s.realPrice}
+      {s.priceText === '' ? '' : `¥${s.priceText}`}
     </span>
   );
   if (!supports) {
     return (
       <div className="co-bar">
         {price}
-        <button type="button" className="co-pay" style={{ background: orange ? ORANGE : BRAND }} onClick={() => s.checkDevice()}>
+        <button
+          type="button"
+          className={`co-pay${blocked ? ' is-blocked' : ''}`}
+          aria-disabled={blocked || undefined}
+          style={{ background: blocked ? GREY : orange ? ORANGE : BRAND }}
+          onClick={() => s.checkDevice()}
+        >
           去支付
           <img src={pictures.chevron} alt="" width={12} height={12} className="co-pay-chevron" />
         </button>
@@ -627,20 +732,21 @@ function BottomBar({ s }: { s: ConfirmOrderWidget }) {
   }
   const st = s.selfCleanStatus;
   const cleaning = st !== undefined && st < 40;
-  const payOn = !cleaning && s.mayPay;
-  const cleanOn = st === 50 && s.mayPay;
+  const payOn = !cleaning && s.mayPay && !blocked;
+  const cleanOn = s.cleanOffered;
   return (
     <div className="co-bar">
       {price}
       <div className="co-bar-buttons">
-        <button type="button" className={`co-clean${cleanOn ? ' is-on' : ''}`} onClick={() => s.startClean()}>
+        <button type="button" className={`co-clean${cleanOn ? ' is-on' : ''}`} aria-disabled={!cleanOn || undefined} onClick={() => s.startClean()}>
           {st === 50 && <img src={pictures.selfClean} alt="" width={16} height={16} />}
           {st === 50 ? '筒自洁' : st === 40 ? '筒自洁结束' : '清洁中…'}
         </button>
         <button
           type="button"
-          className="co-pay"
-          style={{ background: payOn ? BRAND : '#C8C8C8' }}
+          className={`co-pay${payOn ? '' : ' is-blocked'}`}
+          aria-disabled={!payOn || undefined}
+          style={{ background: payOn ? BRAND : GREY }}
           onClick={() => {
             if (!cleaning && s.mayPay) s.checkDevice();
           }}
@@ -676,6 +782,7 @@ export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
 
       <div className="co-card">
         <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
+        {s.orderFault && <LoadState status="failed" failedText={ORDER_INFO_WRONG} retryText="刷新" onRetry={() => s.reload()} />}
         {s.goodsLines.map((line, i) => (
           <GoodsBlock key={`g${i}`} s={s} line={line} />
         ))}
@@ -688,9 +795,15 @@ export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
           coinAmount={(p) => s.checkCoinAmount(p)}
           onTap={(p) => s.selectCoupon(p)}
         />
-        {s.previewStatus === 'done' && <p className="co-total">合计 ¥{s.realPrice}</p>}
+        {s.priceText !== '' && <p className="co-total">合计 ¥{s.priceText}</p>}
       </div>
 
+      {!s.expired && s.coinMode === 0 && s.shopConfigStatus === 'failed' && (
+        <div className="co-card">
+          <h2 className="co-card-title">选择支付方式</h2>
+          <LoadState status="failed" failedText={PAY_CHOICES_FAILED} onRetry={() => void s.getShopConfig()} />
+        </div>
+      )}
       {!s.expired && s.coinMode === 2 && (
         <div className="co-card">
           <h2 className="co-card-title">选择支付方式</h2>

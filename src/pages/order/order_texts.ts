@@ -1,5 +1,6 @@
 // Small readers of an order record shared by the order pages: local date-times, quantity and
-// unit-price texts, and money texts that are shown only when they are decimals.
+// unit-price texts, money texts that are shown only when they are decimals, and the checkout
+// pages' texts for answers they cannot use.
 import type { Rec } from '../../utils/record';
 import { asText, num, toNumber } from '../../utils/record';
 
@@ -51,3 +52,9 @@ export function unitPriceText(pricing: Rec): string {
   const amount = toNumber(pricing.unitAmount) ?? 1;
   return `¥${price}元/${amount !== 1 ? realText(amount) : ''}${unitWord(pricing)}`;
 }
+
+/** Told when an answer's amount or ids cannot be used for a payment. */
+export const ORDER_INFO_WRONG = '订单信息有误，请刷新后重试';
+
+/** Told when the shop's pay configuration could not be loaded. */
+export const PAY_CHOICES_FAILED = '支付方式加载失败';

@@ -1,7 +1,8 @@
 // Promotion rows of a checkout (time-limited offer, merchant and platform coupons, coin deduction)
 // and the entry shape of a promotion list.
 import { Mapping } from '../../utils/dict';
-import { list, recs, str, type Rec } from '../../utils/record';
+import { list, recs, type Rec } from '../../utils/record';
+import { amountText, checkedId, checkedKey } from '../../utils/checks';
 import { isOrangeCategory, pictures } from './pictures';
 
 /** A promotion-list entry: the six keys, the three ids as the empty text where the source has none. */
@@ -15,6 +16,30 @@ export function promotionEntry(e: Rec): Rec {
     goodsId: id(e.goodsId),
     goodsItemId: id(e.goodsItemId),
   };
+}
+
+/**
+ * A promotion-list entry whose ids may go into a body: "promotionProduct" a whole number,
+ * "promotionId", "shopId", "goodsId" and "goodsItemId" ids, "assetId" a key; each of them but the
+ * product may be absent. Undefined when one is something else ("abc", -1, 1.5, an object, a long text).
+ */
+export function checkedPromotionEntry(e: Rec): Rec | undefined {
+  const absent = (v: unknown) => v === undefined || v === null || v === '';
+  if (checkedId(e.promotionProduct) === undefined) return undefined;
+  if (!absent(e.assetId) && checkedKey(e.assetId) === undefined) return undefined;
+  for (const k of ['promotionId', 'shopId', 'goodsId', 'goodsItemId']) if (!absent(e[k]) && checkedId(e[k]) === undefined) return undefined;
+  return promotionEntry(e);
+}
+
+/** Entries for a body from `sources`; undefined when one of them is not usable. */
+export function checkedPromotionEntries(sources: Rec[]): Rec[] | undefined {
+  const out: Rec[] = [];
+  for (const e of sources) {
+    const entry = checkedPromotionEntry(e);
+    if (!entry) return undefined;
+    out.push(entry);
+  }
+  return out;
 }
 
 function sortKey(v: unknown): [number, number | string] {
@@ -63,7 +88,7 @@ export function PromotionRows({ promotions, categoryCode, coinAmount, onTap, hid
             <span className="promo-right">
               {used ? (
                 <>
-                  <span className="promo-off">-¥{str(p, 'discountPrice')}</span>
+                  <span className="promo-off">-¥{amountText(p.discountPrice)}</span>
                   {product === 5 && p.forceUse !== true && <img src={tick} alt="已选" width={18} height={18} />}
                   {coupon && <img src={pictures.chevron} alt="" width={12} height={12} />}
                 </>

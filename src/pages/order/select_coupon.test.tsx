@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
+import { currentToast } from '../../utils/toast';
 import { SelectCoupon, SelectCouponWidget, couponMap, returnPoint } from './select_coupon';
 
 type Rec = Record<string, unknown>;
@@ -153,5 +154,70 @@ describe('coupon selection', () => {
     await open({ orderNo: 'N1' }, server([opt('x', { available: false })], []));
     expect(screen.getByRole('tab', { name: '可用优惠(0张)' })).toBeTruthy();
     expect(screen.getByText('暂无优惠券')).toBeTruthy();
+  });
+});
+
+describe('late answers and ids that cannot be sent', () => {
+  it('a late answer to an earlier tap is dropped: "确定" hands back the latest choice (A switched off)', async () => {
+    const sent: Rec[] = [];
+    const answer = server([opt('A'), opt('B')], sent);
+    const held: Array<() => void> = [];
+    let hold = false;
+    const preview = (body: Rec) => {
+      const reply = answer(body);
+      if (!hold) return reply;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const { s, result } = await open({ orderNo: 'N1', orderPromotion: [] }, preview);
+    hold = true;
+    const a = s.options.find((o) => o.assetId === 'A') as Rec;
+    act(() => s.foldCoupon(a)); // A on
+    act(() => s.foldCoupon(a)); // A off again
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1]?.(); // the latest answer first: no coupon
+    await flush();
+    held[0]?.(); // then the late answer to "A on"
+    await flush();
+    expect(s.options.some((o) => o.used === true)).toBe(false);
+    expect(screen.getByLabelText('已选择预计减免').textContent).toBe('￥0.00');
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await result).toEqual([]);
+  });
+
+  it.each<[string, Rec]>([
+    ['a "promotionId" of "abc"', { promotionId: 'abc' }],
+    ['a "promotionId" of -1', { promotionId: -1 }],
+    ['a "shopId" of 1.5', { shopId: 1.5 }],
+    ['a "goodsId" that is an object', { goodsId: { id: 1 } }],
+    ['an "assetId" of 10,000 characters', { assetId: 'x'.repeat(10000) }],
+    ['a "promotionProduct" of true', { promotionProduct: true }],
+  ])('a tap on a coupon with %s sends nothing and is told', async (_name, over) => {
+    const sent: Rec[] = [];
+    const { s, result } = await open({ orderNo: 'N1', orderPromotion: [MERCHANT] }, server([opt('A', over)], sent));
+    const n = sent.length;
+    act(() => s.foldCoupon(s.options[0] as Rec));
+    await flush();
+    expect(sent).toHaveLength(n);
+    expect(currentToast()).toBe('优惠券信息有误，请刷新后重试');
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await result).toEqual([MERCHANT]);
+  });
+
+  it('server participations that cannot be sent leave the list as it was sent, with a word', async () => {
+    const preview = async () => ({ promotionList: [{ promotionProduct: 4, discountPrice: '1.00', options: [opt('A')], participateList: [{ promotionId: 'x', promotionProduct: 4, assetId: 'A' }] }] });
+    const { result } = await open({ orderNo: 'N1', orderPromotion: [MERCHANT] }, preview);
+    expect(currentToast()).toBe('优惠券信息有误，请刷新后重试');
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await result).toEqual([MERCHANT]);
+  });
+
+  it.each<[unknown, string, string]>([
+    ['abc', '--', '0'],
+    [-1, '--', '0'],
+    [1e21, '--', '0'],
+    ['2.50', '2', '50'],
+  ])('an amount part of %j reads %j and %j', (v, one, two) => {
+    expect([returnPoint(v, 1), returnPoint(v, 2)]).toEqual([one, two]);
   });
 });

@@ -1,6 +1,7 @@
 // Route "/selectCoupon": the coupons of one promotion product (2 merchant, 4 platform) of an order,
 // in a usable and an unusable tab. Each tap previews again on the server; "确定" hands back the
-// resulting promotion list, the back button hands back nothing.
+// resulting promotion list, the back button hands back nothing. Only the answer to the latest
+// preview is applied, and only coupons whose ids can go into a body are sent.
 import { useRef } from 'react';
 import { OrderApiService } from '../../api/order';
 import { HttpService, NETWORK_FAILURE } from '../../utils/http';
@@ -9,17 +10,26 @@ import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { Mapping } from '../../utils/dict';
 import { isRec, map, recs, str, toNumber, type Rec } from '../../utils/record';
+import { amountText, checkedPrice } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
-import { promotionEntry } from './promotions';
+import { checkedPromotionEntries, checkedPromotionEntry } from './promotions';
 import { pictures } from './pictures';
 import './order.css';
 import './select_coupon.css';
 
-/** Integer part (1) or decimal part (2) of an amount, as text; an absent value gives '' and "0". */
+/** Told when a coupon's ids cannot be sent. */
+export const COUPON_INFO_WRONG = '优惠券信息有误，请刷新后重试';
+
+/**
+ * Integer part (1) or decimal part (2) of an amount, as text; an absent value gives '' and "0",
+ * and a value that is not a decimal gives "--" and "0".
+ */
 export function returnPoint(value: unknown, part: 1 | 2): string {
   if (value === undefined || value === null) return part === 1 ? '' : '0';
-  const parts = String(value).split('.');
+  const text = checkedPrice(value);
+  if (text === undefined) return part === 1 ? '--' : '0';
+  const parts = text.split('.');
   if (part === 1) return parts[0] ?? '';
   return parts.length > 1 ? (parts[1] ?? '') : '0';
 }
@@ -50,6 +60,7 @@ export class SelectCouponWidget extends PageState<PageProps> {
   unusableCards: CouponCard[] = [];
   selectedTab = 0;
   loaded = false;
+  private previewSeq = 0;
 
   override initState(): void {
     const p = toNumber(this.args.promotionProduct);
@@ -63,7 +74,9 @@ export class SelectCouponWidget extends PageState<PageProps> {
     return this.args.orderNo !== undefined && this.args.orderNo !== null;
   }
 
+  /** Previews with the current list; an answer to an earlier request than the latest is dropped. */
   async getUnderwayPreview(): Promise<void> {
+    const seq = ++this.previewSeq;
     let answer: unknown;
     try {
       answer = this.hasOrder
@@ -72,7 +85,7 @@ export class SelectCouponWidget extends PageState<PageProps> {
     } catch {
       return;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || seq !== this.previewSeq) return;
     if (!isRec(answer)) {
       if (answer === undefined) showToast(NETWORK_FAILURE);
       return;
@@ -80,7 +93,7 @@ export class SelectCouponWidget extends PageState<PageProps> {
     this.options = [];
     for (const p of recs(answer, 'promotionList')) {
       if (toNumber(p.promotionProduct) !== this.product) continue;
-      this.expectedReduction = str(p, 'discountPrice');
+      this.expectedReduction = amountText(p.discountPrice);
       this.options = recs(p, 'options').map(couponMap);
       const able: CouponCard[] = [];
       const disable: CouponCard[] = [];
@@ -95,7 +108,10 @@ export class SelectCouponWidget extends PageState<PageProps> {
   }
 
   updateOrderPromotion(participations: Rec[]): void {
-    this.orderPromotion = [...this.othersOf(this.orderPromotion), ...participations.map(promotionEntry)];
+    const entries = checkedPromotionEntries(participations);
+    // Participations that cannot be sent leave the list as it was sent.
+    if (entries === undefined) showToast(COUPON_INFO_WRONG);
+    else this.orderPromotion = [...this.othersOf(this.orderPromotion), ...entries];
     this.setState();
   }
 
@@ -104,13 +120,18 @@ export class SelectCouponWidget extends PageState<PageProps> {
   }
 
   foldCoupon(tapped: Rec): void {
+    if (!checkedPromotionEntry(tapped)) {
+      showToast(COUPON_INFO_WRONG);
+      return;
+    }
     for (const c of this.options) c.used = c.assetId === tapped.assetId ? !(c.used === true) : false;
     this.setState();
     this.updateCouponPromotion();
   }
 
   updateCouponPromotion(): void {
-    this.orderPromotion = [...this.othersOf(this.orderPromotion), ...this.options.filter((c) => c.used === true).map(promotionEntry)];
+    const chosen = checkedPromotionEntries(this.options.filter((c) => c.used === true)) ?? [];
+    this.orderPromotion = [...this.othersOf(this.orderPromotion), ...chosen];
     void this.getUnderwayPreview();
   }
 
@@ -146,7 +167,7 @@ function Amount({ c, able }: { c: Rec; able: boolean }) {
           <span className="coupon-big">{returnPoint(c.reduce, 1)}</span>
           {d !== '0' && <small>.{d}</small>}
         </p>
-        <p className="coupon-cond">满{str(c, 'orderReachPrice')}元可用</p>
+        <p className="coupon-cond">满{amountText(c.orderReachPrice)}元可用</p>
       </div>
     );
   }
@@ -159,7 +180,7 @@ function Amount({ c, able }: { c: Rec; able: boolean }) {
           {d !== '0' && <small>.{d}</small>}
           <small>折</small>
         </p>
-        <p className="coupon-cond">最高抵扣{str(c, 'maxDiscountPrice')}元</p>
+        <p className="coupon-cond">最高抵扣{amountText(c.maxDiscountPrice)}元</p>
       </div>
     );
   }

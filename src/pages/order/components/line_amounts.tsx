@@ -1,6 +1,7 @@
 // The lines of a checkout page: the rows under a goods line (its share of the discounts, when it
-// has one, and its subtotal) and a liquid add-on's line.
+// has one, and its subtotal) and a liquid add-on's line. Amounts that are not decimals read "--".
 import { has, str, type Rec } from '../../../utils/record';
+import { amountText } from '../../../utils/checks';
 
 export function LineAmounts({ line }: { line: Rec }) {
   return (
@@ -8,12 +9,12 @@ export function LineAmounts({ line }: { line: Rec }) {
       {has(line, 'discountAmount') && (
         <div className="co-sub">
           <span>分摊优惠</span>
-          <span>¥ {str(line, 'discountAmount')}</span>
+          <span>¥ {amountText(line.discountAmount)}</span>
         </div>
       )}
       <div className="co-sub">
         <span>小计</span>
-        <span>¥  {str(line, 'realAmount')} </span>
+        <span>¥  {amountText(line.realAmount)} </span>
       </div>
     </>
   );
@@ -24,9 +25,9 @@ export function LiquidLine({ line }: { line: Rec }) {
     <div className="co-liquid">
       <span>
         {str(line, 'goodsItemName')}
-        {str(line, 'num')}ml
+        {amountText(line.num)}ml
       </span>
-      <span>¥{str(line, 'originAmount')}</span>
+      <span>¥{amountText(line.originAmount)}</span>
     </div>
   );
 }

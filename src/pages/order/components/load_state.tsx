@@ -1,10 +1,19 @@
-// What a checkout card shows before its first answer ("加载中…") and after a failed first load
-// ("加载失败" with "重新加载").
+// What a checkout card shows before its first answer ("加载中…") and after a failed load
+// ("加载失败", or the caller's text, with "重新加载").
 import './checkout.css';
 
 export type LoadStatus = 'loading' | 'failed' | 'done';
 
-export function LoadState({ status, onRetry }: { status: LoadStatus; onRetry: () => void }) {
+export interface LoadStateProps {
+  status: LoadStatus;
+  onRetry: () => void;
+  /** What failed, in place of "加载失败". */
+  failedText?: string;
+  /** The retry button's text, in place of "重新加载". */
+  retryText?: string;
+}
+
+export function LoadState({ status, onRetry, failedText = '加载失败', retryText = '重新加载' }: LoadStateProps) {
   if (status === 'done') return null;
   if (status === 'loading') {
     return (
@@ -16,9 +25,9 @@ export function LoadState({ status, onRetry }: { status: LoadStatus; onRetry: ()
   }
   return (
     <div className="load-state" role="alert">
-      <span>加载失败</span>
+      <span>{failedText}</span>
       <button type="button" className="load-retry" onClick={onRetry}>
-        重新加载
+        {retryText}
       </button>
     </div>
   );
