@@ -6,7 +6,7 @@ import { DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
 import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
 import { RenewInfoWidget, firstShownIndex } from './inspection';
-import type { OrderMode, SheetProps } from './sheet_base';
+import { NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
 
 type Rec = Record<string, unknown>;
 const flush = async () => {
@@ -64,6 +64,8 @@ interface Sheet {
   items?: unknown;
   create?: () => Promise<unknown>;
   detail?: unknown;
+  /** Answers the order detail instead of `detail` (a lost answer, a refusal, a late one). */
+  loadDetail?: () => Promise<unknown>;
 }
 
 function sheetProps(record: Rec, mode: OrderMode, closed: { n: number }): SheetProps {
@@ -79,7 +81,7 @@ function fakeApis(s: WashState | DryerState, setup: Sheet, sent: Array<[string, 
   s.orderApi = {
     createOrder: create('/trade/lockOrderCreate'),
     createAppointOrder: create('/trade/reserveCreate'),
-    getTradeDetail: async () => setup.detail ?? { orderNo: 'N1', checkInfo: { checkState: 0 } },
+    getTradeDetail: async () => (setup.loadDetail ? setup.loadDetail() : setup.detail ?? { orderNo: 'N1', checkInfo: { checkState: 0 } }),
   } as unknown as WashState['orderApi'];
 }
 
@@ -178,6 +180,54 @@ describe('washer sheet', () => {
     expect(currentToast()).toBe('网络异常，请稍后重试');
     expect(closed.n).toBe(0);
     expect(navigator.currentRouteName).toBe('/');
+  });
+
+  it.each([
+    ['lost', async () => undefined, '网络异常，请稍后重试'],
+    ['refused', () => Promise.reject('系统繁忙'), ''],
+    ['not a record', async () => 'x', ''],
+  ])('a lock order whose detail is %s leads to the order itself', async (_name, loadDetail, toast) => {
+    const { s, closed } = await washer({ loadDetail });
+    s.goNext();
+    await flush();
+    expect(currentToast()).toBe(toast);
+    expect(closed.n).toBe(1);
+    expect(navigator.current).toMatchObject({ name: '/orderDetail', args: { orderNo: 'N1' } });
+  });
+
+  it('the sheet and its waiting button stay until the detail has answered; a page left meanwhile moves nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { s, sent, closed } = await washer({ loadDetail: () => new Promise((r) => (release = r)) });
+    s.goNext();
+    await flush();
+    expect([closed.n, s.creating]).toEqual([0, true]);
+    s.goNext();
+    await flush();
+    expect(sent).toHaveLength(1);
+    void navigator.pushNamed('/orderList');
+    release({ checkInfo: { checkState: 0 } });
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderList']);
+    expect(s.creating).toBe(false);
+  });
+
+  it.each([[{}], [{ orderNo: null }], [{ orderNo: '' }], [{ orderNo: { no: 1 } }], [null]])(
+    'a creation answer %j without a usable order number is told, and the sheet stays',
+    async (answer) => {
+      const { s, closed } = await washer({ create: async () => answer });
+      s.goNext();
+      await flush();
+      expect(currentToast()).toBe(NO_ORDER_MESSAGE);
+      expect(closed.n).toBe(0);
+      expect(navigator.currentRouteName).toBe('/');
+    },
+  );
+
+  it('a text or number order number is passed on as given', async () => {
+    const { s } = await washer({ create: async () => ({ orderNo: 20261226001 }) });
+    s.goNext();
+    await flush();
+    expect(navigator.current?.args).toEqual({ orderNo: 20261226001 });
   });
 
   it('a reservation stays open under the queue page; mode 3 sends nothing', async () => {
