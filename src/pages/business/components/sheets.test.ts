@@ -223,6 +223,21 @@ describe('washer sheet', () => {
     },
   );
 
+  it.each([
+    ['a programme price', [sku('A', 1, 'abc')], '0.30'],
+    ['an add-on price', [sku('A', 1, '3.50')], '1e3'],
+    ['a negative add-on price', [sku('A', 1, '3.50')], '-0.30'],
+  ])('%s that is no decimal shows no price and cannot be ordered', async (_name, items, addOnPrice) => {
+    const record = washerRecord({
+      attachItems: [{ id: 901, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(20, addOnPrice, true)] } }],
+    });
+    const { s, sent } = await washer({ record, items });
+    expect([s.shownPrice, s.orderable]).toEqual(['', false]);
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
   it('a text or number order number is passed on as given', async () => {
     const { s } = await washer({ create: async () => ({ orderNo: 20261226001 }) });
     s.goNext();
@@ -306,6 +321,11 @@ describe('dryer sheet', () => {
     s.goNext();
     await flush();
     expect((sent[0]?.[1] as { purchaseList: unknown }).purchaseList).toEqual([{ goodsId: 20201, goodsItemId: 2, soldType, amount, num: amount }]);
+  });
+
+  it.each([['abc'], ['-1.00'], [1e21], [{}]])('a duration price %j shows no price', async (unitPrice) => {
+    const { s } = await dryer({ category: '02', items: [sku('A', 1, '3', { extAttrDto: { items: [opt(30, unitPrice as string)] } })] });
+    expect([s.shownPrice, s.orderable]).toEqual(['', false]);
   });
 
   it('a programme without durations leaves the button inert', async () => {
