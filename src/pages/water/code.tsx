@@ -29,9 +29,24 @@ export interface CodeBox {
   grey: boolean;
 }
 
-/** One box per character: visible when enabled or among the first four, "*" otherwise. */
+/** Characters of a code or prefix drawn at most; a longer value (never a real code) is cut. */
+export const SHOWN_MAX = 32;
+
+/** A value cut to `SHOWN_MAX` characters, with "…" when it was longer. */
+export function shownText(text: string): string {
+  const chars = [...text];
+  return chars.length > SHOWN_MAX ? `${chars.slice(0, SHOWN_MAX).join('')}…` : text;
+}
+
+/**
+ * One box per character: visible when enabled or among the first four, "*" otherwise. A code
+ * longer than `SHOWN_MAX` characters is cut, its last box reading "…".
+ */
 export function codeBoxes(state: CodeState, code: string): CodeBox[] {
-  return [...code].map((c, i) => ({ char: state === 1 || i < 4 ? c : '*', grey: state === 2 }));
+  const chars = [...code];
+  const boxes = chars.slice(0, SHOWN_MAX).map((c, i) => ({ char: state === 1 || i < 4 ? c : '*', grey: state === 2 }));
+  if (chars.length > SHOWN_MAX) boxes.push({ char: '…', grey: state === 2 });
+  return boxes;
 }
 
 export interface CodeButton {
@@ -216,7 +231,7 @@ export const WaterCodePage = definePage(WaterCodeWidget, (s) => {
           </button>
           <div className="water-code-tips">
             <strong>温馨提示：</strong>
-            <span>{waterCodeTip(s.accountPrefix)}</span>
+            <span>{waterCodeTip(shownText(s.accountPrefix))}</span>
           </div>
         </section>
       </div>

@@ -8,7 +8,7 @@ import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { WaterPage, WaterWidget } from './water';
 import { UseWaterWidget, checkOverTime, checkUnitPrice, BAD_ORDER_MESSAGE, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
-import { GENERATE_FAILED, LOAD_REFUSED, WaterCodePage, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
+import { GENERATE_FAILED, LOAD_REFUSED, SHOWN_MAX, shownText, WaterCodePage, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
 import { CardApiService } from '../../api/card';
 
 const REFUSED = Symbol('refused');
@@ -309,6 +309,16 @@ describe('water code', () => {
     await act(flush);
     expect(screen.getAllByTestId('code-box').map((b) => b.textContent).join('')).toBe('12345678');
     vi.restoreAllMocks();
+  });
+
+  it('a code or prefix far longer than a code is cut, never drawn whole', () => {
+    const long = '5'.repeat(10_000);
+    const boxes = codeBoxes(1, `${long}1234`);
+    expect(boxes).toHaveLength(SHOWN_MAX + 1);
+    expect(boxes.at(-1)?.char).toBe('…');
+    expect(codeBoxes(1, '12345678')).toHaveLength(8);
+    expect(shownText(long)).toBe(`${'5'.repeat(SHOWN_MAX)}…`);
+    expect(shownText('5678')).toBe('5678');
   });
 
   it.each([
