@@ -10,13 +10,18 @@ import '../reservation/run.css';
 export class FiringDeviceWidget extends PageState<PageProps> {
   orderApi = new OrderApiService(HttpService.instance);
   private routed = false;
+  /** "/appointment/using" is under way: further taps send nothing. */
+  starting = false;
 
   async usingAppointment(): Promise<void> {
-    if (this.routed) return;
+    if (this.routed || this.starting) return;
+    this.setState(() => (this.starting = true));
     try {
       await this.orderApi.usingAppointment({ orderNo: this.args.orderNo });
     } catch {
       return; // refused: the message was shown; the user may tap again
+    } finally {
+      this.setState(() => (this.starting = false));
     }
     // Without an answer the order detail shows whether the machine started.
     if (this.isDisposed || this.routed) return;
@@ -32,7 +37,7 @@ export const FiringDevicePage = definePage(FiringDeviceWidget, (s) => (
       <div className="fd-card">
         <img src={RUN_IMAGES.firing} width={216} height={216} alt="" />
         <p>请开启舱门，放入衣物</p>
-        <button type="button" className="fd-button" onClick={() => void s.usingAppointment()}>
+        <button type="button" className="fd-button" aria-busy={s.starting} onClick={() => void s.usingAppointment()}>
           已放入衣物，启动设备
         </button>
       </div>

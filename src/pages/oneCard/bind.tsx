@@ -15,6 +15,10 @@ export const FIELD_MAX = 20;
 export const EMPTY_MESSAGE = '不能为空';
 export const NAME_MESSAGE = '姓名必须为中文';
 export const ID_MESSAGE = '请输入有效的身份证号码';
+/** The failure view after a refused load (the server's own message was toasted). */
+export const LOAD_REFUSED = '加载失败';
+/** Told when the chosen school has no id the form could be asked for with. */
+export const BAD_SCHOOL_MESSAGE = '学校信息有误，请返回重新选择';
 export const NAME_PATTERN = /[\u4e00-\u9fa5]/;
 export const ID_PATTERN = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
 
@@ -35,6 +39,8 @@ export class BindCardWidget extends PageState<PageProps> {
   errors: Record<string, string> = {};
   loaded = false;
   loadFailed = false;
+  /** The failed load was refused (or could not be asked for) rather than lost. */
+  refused = false;
   binding = false;
 
   override initState(): void {
@@ -47,11 +53,19 @@ export class BindCardWidget extends PageState<PageProps> {
 
   async getUserCardForm(): Promise<void> {
     this.setState(() => (this.loadFailed = false));
+    const schoolId = checkedId(this.args.schoolId);
+    if (schoolId === undefined) {
+      showToast(BAD_SCHOOL_MESSAGE);
+      this.failed(true);
+      return;
+    }
     let answer: unknown;
     try {
-      answer = await this.userApi.getUserCardForm({ schoolId: this.args.schoolId });
+      answer = await this.userApi.getUserCardForm({ schoolId });
     } catch {
-      answer = null; // refused: toasted; the form stays empty
+      // Refused (toasted): no form to fill; the failure is offered again.
+      if (!this.isDisposed) this.failed(true);
+      return;
     }
     if (this.isDisposed) return;
     if (isTransportFailure(answer)) showToast(NETWORK_FAILURE);
@@ -64,6 +78,15 @@ export class BindCardWidget extends PageState<PageProps> {
       this.errors = {};
       this.loaded = true;
       this.loadFailed = isTransportFailure(answer);
+      this.refused = false;
+    });
+  }
+
+  private failed(refused: boolean): void {
+    this.setState(() => {
+      this.loaded = true;
+      this.loadFailed = true;
+      this.refused = refused;
     });
   }
 
@@ -95,7 +118,10 @@ export class BindCardWidget extends PageState<PageProps> {
       if (this.editable(d)) fields[asText(d.field)] = this.fieldsParams[asText(d.field)] ?? '';
     }
     const schoolId = checkedId(this.args.schoolId);
-    if (schoolId === undefined) return;
+    if (schoolId === undefined) {
+      showToast(BAD_SCHOOL_MESSAGE);
+      return;
+    }
     this.binding = true;
     let answer: unknown;
     try {
@@ -124,7 +150,7 @@ export const BindOneCard = definePage(BindCardWidget, (s) => (
     <div className="one-card-body">
       {!s.loaded && <p className="one-card-loading">加载中…</p>}
       {s.loadFailed && (
-        <LoadFailed onRetry={() => void s.getUserCardForm()} />
+        <LoadFailed text={s.refused ? LOAD_REFUSED : undefined} onRetry={() => void s.getUserCardForm()} />
       )}
       {s.descriptors.length > 0 && (
         <section className="one-card-form">

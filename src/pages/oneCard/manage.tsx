@@ -17,12 +17,18 @@ import './one_card.css';
 
 export const CARD_LIMIT = 3;
 export const LIMIT_MESSAGE = '绑卡张数已达上限，可解绑其他一卡通后再试!';
+/** The failure view after a refused load (the server's own message was toasted). */
+export const LOAD_REFUSED = '加载失败';
+/** Told when a card has no id it could be removed by. */
+export const BAD_CARD_MESSAGE = '一卡通信息有误，请刷新后重试';
 
 export class OneCardManageWidget extends PageState<PageProps> {
   userApi = new UserApiService(HttpService.instance);
   cardList: Rec[] = [];
   loaded = false;
   loadFailed = false;
+  /** The failed load was refused by the server rather than lost. */
+  refused = false;
   deleting = false;
 
   override initState(): void {
@@ -31,10 +37,18 @@ export class OneCardManageWidget extends PageState<PageProps> {
 
   async getCardByUserId(): Promise<void> {
     let answer: unknown;
+    this.setState(() => (this.loadFailed = false));
     try {
       answer = await this.userApi.getCardByUserId({});
     } catch {
-      return; // refused: toasted; the list stays
+      // Refused (toasted): the list stays; before the first list the failure is offered again.
+      if (!this.isDisposed && !this.loaded) {
+        this.setState(() => {
+          this.loadFailed = true;
+          this.refused = true;
+        });
+      }
+      return;
     }
     if (this.isDisposed) return;
     const failed = isTransportFailure(answer);
@@ -43,6 +57,7 @@ export class OneCardManageWidget extends PageState<PageProps> {
       this.cardList = Array.isArray(answer) ? answer.filter(isRec) : [];
       this.loaded = !failed;
       this.loadFailed = failed;
+      this.refused = false;
     });
   }
 
@@ -51,8 +66,12 @@ export class OneCardManageWidget extends PageState<PageProps> {
   }
 
   async deleteCard(card: Rec): Promise<void> {
+    if (this.deleting) return;
     const cardId = checkedId(card.id);
-    if (this.deleting || cardId === undefined) return;
+    if (cardId === undefined) {
+      showToast(BAD_CARD_MESSAGE);
+      return;
+    }
     this.deleting = true;
     let answer: unknown;
     try {
@@ -83,7 +102,7 @@ export const OneCardManage = definePage(OneCardManageWidget, (s) => (
     <CommonAppBar title="我的一卡通" />
     <div className="one-card-body">
       {s.loadFailed && (
-        <LoadFailed onRetry={() => void s.getCardByUserId()} />
+        <LoadFailed text={s.refused ? LOAD_REFUSED : undefined} onRetry={() => void s.getCardByUserId()} />
       )}
       {!s.loaded && !s.loadFailed && <p className="one-card-loading">加载中…</p>}
       {s.cardList.map((card, i) => (

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
-import { BindCardWidget, ID_MESSAGE, NAME_MESSAGE, validateField } from './bind';
-import { LIMIT_MESSAGE, OneCardManageWidget } from './manage';
+import { BAD_SCHOOL_MESSAGE, BindCardWidget, ID_MESSAGE, NAME_MESSAGE, validateField } from './bind';
+import { BAD_CARD_MESSAGE, LIMIT_MESSAGE, OneCardManageWidget } from './manage';
 import { SelectSchoolWidget } from './select_school';
 
 type Rec = Record<string, unknown>;
@@ -73,6 +73,30 @@ describe('one-card list', () => {
     three.s.addCard();
     expect(shown.map((d) => d.text)).toEqual([LIMIT_MESSAGE]);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject('系统繁忙'), true],
+    ['lost', async () => undefined, false],
+  ])('a %s first load offers a retry, which shows the cards', async (_name, first, refused) => {
+    const answers = [first, async () => [{ id: 1, cardNo: 'a' }]];
+    const s = new OneCardManageWidget({ args: {} });
+    s.userApi = { getCardByUserId: () => (answers.shift() as () => Promise<unknown>)() } as never;
+    s.mount();
+    await flush();
+    expect([s.loaded, s.loadFailed, s.refused]).toEqual([false, true, refused]);
+    await s.getCardByUserId();
+    expect([s.loaded, s.loadFailed, s.cardList]).toEqual([true, false, [{ id: 1, cardNo: 'a' }]]);
+  });
+
+  it.each([[null], ['abc'], [1.5], [-2], [{}]])('a card with id %j is not removed: the user is told', async (id) => {
+    const { s, sent } = list([{ id, cardNo: 'a' }]);
+    await flush();
+    s.removeCard({ id });
+    shown[0]?.act();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_CARD_MESSAGE);
   });
 
   it('removing asks first, then sends the card id and reloads', async () => {
@@ -168,6 +192,31 @@ describe('one-card form', () => {
     expect(navigator.current?.name).toBe('/bindOneCard');
     expect(s.fieldsParams.name).toBe('张三');
     expect(s.binding).toBe(false);
+  });
+
+  it('a refused form offers a retry, which shows the form', async () => {
+    void navigator.pushNamed('/bindOneCard');
+    const answers = [() => Promise.reject('学校未开通'), async () => FORM];
+    const s = new BindCardWidget({ args: { schoolId: '3001', cardType: 1 } });
+    const asked: Rec[] = [];
+    s.userApi = { getUserCardForm: (b: Rec) => (asked.push(b), (answers.shift() as () => Promise<unknown>)()) } as never;
+    s.mount();
+    await flush();
+    expect([s.loadFailed, s.refused, s.descriptors]).toEqual([true, true, []]);
+    await s.getUserCardForm();
+    expect([s.loadFailed, s.descriptors.length]).toEqual([false, 3]);
+    expect(asked).toEqual([{ schoolId: '3001' }, { schoolId: '3001' }]);
+  });
+
+  it.each([[undefined], ['abc'], [{}], [-1]])('a school id %j is never sent: the user is told', async (schoolId) => {
+    const s = new BindCardWidget({ args: { schoolId } });
+    const sent: Rec[] = [];
+    s.userApi = { getUserCardForm: async (b: Rec) => (sent.push(b), FORM), checkAndBindV2: async (b: Rec) => (sent.push(b), null) } as never;
+    s.mount();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_SCHOOL_MESSAGE);
+    expect(s.loadFailed).toBe(true);
   });
 
   it('a 21st character is not taken', async () => {

@@ -8,7 +8,7 @@ import { currentToast, hideToast } from '../../utils/toast';
 import { clipboard } from '../../platform/clipboard';
 import { launcher } from '../../platform/launcher';
 import { permissions } from '../../platform/permissions';
-import { OrderDetail, cancelQuestion, phoneNumbers, NO_REFUND_QUESTION, REFUND_QUESTION, AUTO_REFUND_QUESTION } from './detail';
+import { OrderDetail, cancelQuestion, phoneNumbers, NO_REFUND_QUESTION, REFUND_QUESTION, AUTO_REFUND_QUESTION, BAD_AMOUNT_MESSAGE, BAD_DEVICE_MESSAGE, BAD_ORDER_MESSAGE } from './detail';
 import { parseLocalDateTime, trimQuantity, unitPriceText } from './order_texts';
 
 type Rec = Record<string, unknown>;
@@ -146,7 +146,11 @@ describe('texts of an order', () => {
     [{ priceCalculateMode: 1, unitCode: 1, unitPrice: '0.10', unitAmount: '100' }, '¥0.10元/100.0毫升'],
     [{ priceCalculateMode: 2, unitCode: 1, unitPrice: '0.02', unitAmount: '0.5' }, '¥0.02元/0.5秒'],
     [{ priceCalculateMode: 2, unitCode: 2, unitPrice: '0.20' }, '¥0.20元/分钟'],
+    [{ priceCalculateMode: 2, unitCode: 1, unitPrice: '0.005' }, '¥0.005元/秒'],
     [{ priceCalculateMode: 1, unitCode: 2, unitPrice: 'free' }, ''],
+    [{ priceCalculateMode: 1, unitCode: 2, unitPrice: '-0.50' }, ''],
+    [{ priceCalculateMode: 1, unitCode: 2, unitPrice: 1e21 }, ''],
+    [{ priceCalculateMode: 1, unitCode: 2, unitPrice: Number.NaN }, ''],
   ])('unit price of %j is %s', (pricing, shown) => expect(unitPriceText(pricing)).toBe(shown));
 
   it('reads only local date-times that exist', () => {
@@ -344,6 +348,38 @@ describe('what the detail shows', () => {
     expect(text()).not.toContain('到店后可用');
   });
 
+  it.each<[unknown]>([['abc'], ['1e+21'], [1e21], ['-1.00'], [-1], [Number.NaN], [true], [{}], [[1]]])(
+    'an amount %j is drawn as the empty value, never as junk',
+    async (junk) => {
+      setup([
+        order({
+          originPrice: junk,
+          discountPrice: junk,
+          realPrice: junk,
+          promotionParticipationList: [{ promotionProductName: '限时优惠', discountPrice: junk }],
+          orderItemList: [washer({ originPrice: junk })],
+        }),
+      ]);
+      await open();
+      expect(text()).toContain('标准洗45分钟¥');
+      expect(text()).toContain('限时优惠¥');
+      expect(text()).toMatch(/总金额：¥需支付：¥下单时间/);
+      expect(text()).not.toMatch(/NaN|object|e\+|¥-|abc|true|¥1,/);
+    },
+  );
+
+  it.each<[unknown, string]>([
+    ['0.005', '饮用水¥0.005元/升'],
+    ['0.125', '饮用水¥0.125元/升'],
+    ['abc', '饮用水'],
+    [{}, '饮用水'],
+  ])('a water line priced %j reads %s', async (unitPrice, line) => {
+    const pricing = { ...(waterLine.goodsItemInfoDto as Rec), unitPrice };
+    setup([order({ state: 50, orderType: '500', orderItemList: [{ ...waterLine, goodsItemInfoDto: pricing }] })]);
+    await open();
+    expect(document.querySelector('.od-card .od-pair')?.textContent).toBe(line);
+  });
+
   it('a failed first load offers to try again', async () => {
     setup([undefined, order()]);
     await open();
@@ -468,6 +504,54 @@ describe('actions', () => {
       expect(loads()).toBe(2);
       expect(fake.calls.getFeedbackStatusByOrderNo).toHaveLength(2);
     }
+  });
+
+  it.each<[number, unknown]>([
+    [100, 'abc'],
+    [100, '-1.00'],
+    [100, 1e21],
+    [100, undefined],
+    [300, 'abc'],
+    [300, undefined],
+  ])('view %i: an amount to pay of %j starts no payment and says why', async (currentType, realPrice) => {
+    setup([order({ realPrice })]);
+    await open({ orderNo: 'N1', currentType });
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    expect(currentToast()).toBe(BAD_AMOUNT_MESSAGE);
+    expect(fake.calls.verifyGoods).toBeUndefined();
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+  });
+
+  it.each<[unknown]>([[null], [''], [{}], [true]])('an order number %j is sent with no action; each tap says why', async (orderNo) => {
+    setup([order({ orderNo, state: 500, payTime: at(-10), orderItemList: [washer()] })]);
+    await open();
+    for (const label of ['强启设备', '结束订单']) {
+      hideToast();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await tick(250);
+      expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+      expect(currentToast()).toBe(BAD_ORDER_MESSAGE);
+    }
+    expect(Object.keys(fake.calls)).toEqual(['getTradeDetail', 'getFeedbackStatusByOrderNo']);
+  });
+
+  it.each<[unknown]>([[null], ['abc'], [1.5], [{}]])('a machine id %j is not checked: the user is told', async (goodsId) => {
+    setup([order({ orderItemList: [washer({ goodsId })] })]);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    expect(fake.calls.verifyGoods).toBeUndefined();
+    expect(currentToast()).toBe(BAD_DEVICE_MESSAGE);
+  });
+
+  it('a refusal whose message is no text shows the fallback', async () => {
+    setup([order()]);
+    fake.answers.verifyGoods = async () => ({ isSuccess: false, msg: { text: 'x' } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    expect(screen.getByText('查询设备状态失败,请稍后重试!')).toBeTruthy();
   });
 
   it('evaluate opens the evaluation page with the order keys and the first line\'s machine', async () => {

@@ -11,7 +11,7 @@ import { Timer } from '../../utils/timer';
 import { showToast } from '../../utils/toast';
 import { Mapping } from '../../utils/dict';
 import { callPhone, isApproximatelyZero } from '../../utils/common';
-import { has, isRec, list, map, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import { has, isRec, list, map, num, recs, str, type Rec } from '../../utils/record';
 import { clipboard } from '../../platform/clipboard';
 import { CommonAppBar } from '../../components/common_appbar';
 import { CountDown } from '../../components/count_down';
@@ -20,7 +20,8 @@ import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showNoticeAlertDialog } from '../../components/noticeDialog';
 import { showDialog } from '../../components/dialog_host';
 import { BubbleTooltip } from '../business/components/bubble_tooltip';
-import { moneyText, parseLocalDateTime, trimQuantity, unitPriceText, unitWord } from './order_texts';
+import { parseLocalDateTime, trimQuantity, unitPriceText, unitWord } from './order_texts';
+import { amountText, checkedId, checkedKey, checkedPrice, messageText } from '../../utils/checks';
 import feedbackIcon from '../../assets/images/order/feedback-icon.svg';
 import phoneIcon from '../../assets/images/order/phone-icon.svg';
 import repairIcon from '../../assets/images/order/repair-icon.svg';
@@ -42,6 +43,15 @@ export const POLL_MS = 2000;
 export const REFUND_QUESTION = '距预约时间超过10分钟，取消后付款金额原路退回您的账户，已使用的优惠券等权益不返还，确认取消？';
 export const NO_REFUND_QUESTION = '距预约时间不足10分钟，取消后付款金额不退还，确认取消？';
 export const AUTO_REFUND_QUESTION = '是否取消订单？';
+/** Told when the order's number cannot be sent with an action. */
+export const BAD_ORDER_MESSAGE = '订单信息有误，请刷新后重试';
+/** Told when the amount to pay is no decimal: the order is not paid from here. */
+export const BAD_AMOUNT_MESSAGE = '订单金额有误，请刷新后重试';
+/** Told when the machine of the order cannot be checked before it is paid. */
+export const BAD_DEVICE_MESSAGE = '设备信息有误，请刷新后重试';
+
+/** An amount after "¥": a decimal as the server gave it, else nothing. */
+const money = (v: unknown) => amountText(v, '');
 
 const RUNNING_HEADERS: Record<string, string> = { '00': '洗衣中', '01': '洗鞋中', '02': '烘干中' };
 
@@ -288,7 +298,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
     const pricing = map(line, 'goodsItemInfoDto');
     if (this.state === 50) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
     const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
-    return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${moneyText(line.originPrice)}`];
+    return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${money(line.originPrice)}`];
   }
 
   get showAmounts(): boolean {
@@ -296,8 +306,8 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   get showDiscount(): boolean {
-    const d = toNumber(this.orderInfo.discountPrice);
-    return has(this.orderInfo, 'discountPrice') && d !== undefined && !isApproximatelyZero(d);
+    const d = checkedPrice(this.orderInfo.discountPrice);
+    return d !== undefined && !isApproximatelyZero(Number(d));
   }
 
   /** The bottom bar's buttons, in the order they stand. */
@@ -341,6 +351,13 @@ export class OrderDetailWidget extends PageState<PageProps> {
     }
   }
 
+  /** The order's number for a request, or undefined (and the user told) when it cannot be sent. */
+  private actionOrderNo(): string | number | undefined {
+    const orderNo = checkedKey(this.orderInfo.orderNo);
+    if (orderNo === undefined) showToast(BAD_ORDER_MESSAGE);
+    return orderNo;
+  }
+
   /** Told when an action got no answer; the page then shows the order as it really is. */
   private lost(): void {
     showToast(NETWORK_FAILURE);
@@ -354,7 +371,13 @@ export class OrderDetailWidget extends PageState<PageProps> {
       await this.payment();
       return;
     }
-    const r = await this.act(() => this.orderApi.verifyGoods({ goodsId: this.goodsInfo.goodsId, categoryCode: category }));
+    if (!this.payable()) return;
+    const goodsId = checkedId(this.goodsInfo.goodsId);
+    if (goodsId === undefined) {
+      showToast(BAD_DEVICE_MESSAGE);
+      return;
+    }
+    const r = await this.act(() => this.orderApi.verifyGoods({ goodsId, categoryCode: category }));
     if (!r.ok || this.isDisposed) return;
     if (isTransportFailure(r.data)) {
       showToast(NETWORK_FAILURE);
@@ -362,11 +385,25 @@ export class OrderDetailWidget extends PageState<PageProps> {
     }
     if (!isRec(r.data) || typeof r.data.isSuccess !== 'boolean') return;
     if (r.data.isSuccess) await this.payment();
-    else showMsgDialog(str(r.data, 'msg') || '查询设备状态失败,请稍后重试!');
+    else showMsgDialog(messageText(r.data.msg) || '查询设备状态失败,请稍后重试!');
+  }
+
+  /** The order may be paid from here: its number can be sent and its amount to pay is a decimal. */
+  private payable(): boolean {
+    if (checkedKey(this.orderInfo.orderNo) === undefined) {
+      showToast(BAD_ORDER_MESSAGE);
+      return false;
+    }
+    if (checkedPrice(this.orderInfo.realPrice) === undefined) {
+      showToast(BAD_AMOUNT_MESSAGE);
+      return false;
+    }
+    return true;
   }
 
   async payment(): Promise<void> {
-    if (await this.open('/cashierPage', { orderNo: this.orderInfo.orderNo })) this.reloadAll();
+    if (!this.payable()) return;
+    if (await this.open('/cashierPage', { orderNo: checkedKey(this.orderInfo.orderNo) })) this.reloadAll();
   }
 
   /** Opens a page once; true when it has been closed again (then the caller reloads). */
@@ -387,15 +424,19 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   cancelOrder(): void {
+    if (this.actionOrderNo() === undefined) return;
     showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void this.sendCancel(false), '确定', '取消');
   }
 
   cancelAppointOrder(): void {
+    if (this.actionOrderNo() === undefined) return;
     showCustomAlertDialog('提示', cancelQuestion(this.orderInfo, Date.now()), () => void this.sendCancel(true), '确定', '取消');
   }
 
   private async sendCancel(appointment: boolean): Promise<void> {
-    const body = { orderNo: this.orderInfo.orderNo };
+    const orderNo = this.actionOrderNo();
+    if (orderNo === undefined) return;
+    const body = { orderNo };
     const r = await this.act(() => (appointment ? this.orderApi.cancelAppointment(body) : this.orderApi.cancelTrade(body)));
     if (!r.ok || this.isDisposed) return;
     if (isTransportFailure(r.data)) return this.lost();
@@ -408,12 +449,14 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   reOpen(): void {
-    if (this.coolDown >= 1) return;
+    if (this.coolDown >= 1 || this.actionOrderNo() === undefined) return;
     showCustomAlertDialog('提示', '您确定要强启该设备吗?', () => void this.sendStart(), '确定', '取消');
   }
 
   private async sendStart(): Promise<void> {
-    const r = await this.act(() => this.orderApi.startByOrder({ orderNo: this.orderInfo.orderNo }));
+    const orderNo = this.actionOrderNo();
+    if (orderNo === undefined) return;
+    const r = await this.act(() => this.orderApi.startByOrder({ orderNo }));
     if (!r.ok || this.isDisposed) return;
     if (isTransportFailure(r.data)) return this.lost();
     this.coolDown = COOL_DOWN_S;
@@ -433,6 +476,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   reClose(): void {
+    if (this.actionOrderNo() === undefined) return;
     showCustomAlertDialog(
       '提示',
       '结束订单会导致设备停止运行，确定要停止设备运行吗？',
@@ -443,7 +487,9 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   private async sendFinish(): Promise<void> {
-    const r = await this.act(() => this.orderApi.finishByOrder({ orderNo: this.orderInfo.orderNo }));
+    const orderNo = this.actionOrderNo();
+    if (orderNo === undefined) return;
+    const r = await this.act(() => this.orderApi.finishByOrder({ orderNo }));
     if (!r.ok || this.isDisposed) return;
     if (isTransportFailure(r.data)) return this.lost();
     showMsgDialog('订单已结束');
@@ -451,11 +497,14 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   delorder(): void {
+    if (this.actionOrderNo() === undefined) return;
     showNoticeAlertDialog('提示', '您确定要删除该订单吗?', () => void this.sendDelete(), () => {}, '确定', '取消');
   }
 
   private async sendDelete(): Promise<void> {
-    const r = await this.act(() => this.orderApi.hiddenTrade({ orderNo: this.orderInfo.orderNo }));
+    const orderNo = this.actionOrderNo();
+    if (orderNo === undefined) return;
+    const r = await this.act(() => this.orderApi.hiddenTrade({ orderNo }));
     if (!r.ok || this.isDisposed) return;
     if (isTransportFailure(r.data)) return this.lost();
     showMsgDialog('订单已删除', () => this.close());
@@ -582,7 +631,7 @@ function OrderCard({ s }: { s: OrderDetailWidget }) {
           {s.promotionList.map((p, i) => (
             <div key={i} className="od-pair">
               <span>{str(p, 'promotionProductName')}</span>
-              <span>¥{moneyText(p.discountPrice)}</span>
+              <span>¥{money(p.discountPrice)}</span>
             </div>
           ))}
         </Row>
@@ -591,17 +640,17 @@ function OrderCard({ s }: { s: OrderDetailWidget }) {
         <div className="od-amounts">
           <div className="od-pair">
             <span>总金额：</span>
-            <span>¥{moneyText(o.originPrice)}</span>
+            <span>¥{money(o.originPrice)}</span>
           </div>
           {s.showDiscount && (
             <div className="od-pair">
               <span>已优惠：</span>
-              <span className="od-discount">¥{moneyText(o.discountPrice)}</span>
+              <span className="od-discount">¥{money(o.discountPrice)}</span>
             </div>
           )}
           <div className="od-pair">
             <span>需支付：</span>
-            <span className="od-pay">¥{moneyText(o.realPrice)}</span>
+            <span className="od-pay">¥{money(o.realPrice)}</span>
           </div>
         </div>
       )}

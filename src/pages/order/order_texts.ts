@@ -3,6 +3,7 @@
 // pages' texts for answers they cannot use.
 import type { Rec } from '../../utils/record';
 import { asText, num, toNumber } from '../../utils/record';
+import { amountText } from '../../utils/checks';
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
@@ -30,14 +31,6 @@ export function realText(n: number): string {
   return Number.isInteger(n) ? `${n}.0` : String(n);
 }
 
-/** A decimal amount text ("12.50", 3) as shown after "¥"; '' for anything that is not a decimal. */
-export function moneyText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? String(v) : '';
-  if (typeof v !== 'string') return '';
-  const t = v.trim();
-  return /^\d+(\.\d+)?$/.test(t) ? t : '';
-}
-
 /** The unit word of a pricing record: by volume "毫升"/"升", by time "秒"/"分钟". */
 export function unitWord(pricing: Rec): string {
   const code = num(pricing, 'unitCode');
@@ -47,7 +40,7 @@ export function unitWord(pricing: Rec): string {
 
 /** "¥0.50元/升", or "¥0.50元/100.0毫升" when a unit price covers more than one unit. */
 export function unitPriceText(pricing: Rec): string {
-  const price = moneyText(pricing.unitPrice);
+  const price = amountText(pricing.unitPrice, '');
   if (price === '') return '';
   const amount = toNumber(pricing.unitAmount) ?? 1;
   return `¥${price}元/${amount !== 1 ? realText(amount) : ''}${unitWord(pricing)}`;

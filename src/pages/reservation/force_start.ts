@@ -4,6 +4,8 @@ import dayjs from 'dayjs';
 import { HttpService, isTransportFailure, toastTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { Timer } from '../../utils/timer';
+import { showToast } from '../../utils/toast';
+import { checkedKey } from '../../utils/checks';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showMsgDialog } from '../../components/msgDialog';
 import { num, str, type Rec } from '../../utils/record';
@@ -15,6 +17,8 @@ export const FORCE_START_WINDOW_S = 600;
 export const MAX_RESTARTS = 3;
 /** Seconds to wait after a forced start before the next one. */
 export const FORCE_START_COOL_DOWN_S = 120;
+/** Told when the order has no number the start could be asked for. */
+export const NO_ORDER_MESSAGE = '订单信息有误，请刷新后重试';
 
 const FORCEABLE = new Set(['00', '01', '02']);
 
@@ -59,10 +63,15 @@ export class ForceStart {
   /** "强启设备": asks, then starts the machine of `orderNo`. Nothing while cooling down or under way. */
   ask(orderNo: unknown): void {
     if (this.coolingDown || this.inFlight || this.cancelled) return;
-    showCustomAlertDialog('提示', '您确定要强启该设备吗?', () => void this.start(orderNo), '确定');
+    const key = checkedKey(orderNo);
+    if (key === undefined) {
+      showToast(NO_ORDER_MESSAGE);
+      return;
+    }
+    showCustomAlertDialog('提示', '您确定要强启该设备吗?', () => void this.start(key), '确定');
   }
 
-  private async start(orderNo: unknown): Promise<void> {
+  private async start(orderNo: string | number): Promise<void> {
     if (this.coolingDown || this.inFlight || this.cancelled) return;
     this.inFlight = true;
     let answer: unknown;

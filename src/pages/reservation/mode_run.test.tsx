@@ -4,7 +4,7 @@ import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
 import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
 import { fakeApi, LOST, Refusal, type FakeApi } from '../../test/fake_api';
-import { ModeRunWidget } from './mode_run';
+import { ModeRunWidget, NO_FULFIL_MESSAGE } from './mode_run';
 import { canForceStart } from './force_start';
 import '../../utils/routes';
 
@@ -176,14 +176,32 @@ describe('the door check and the start', () => {
     expect(currentToast()).toBe(toast);
   });
 
-  it.each([[null], ['7a'], [-1]])('a fulfilment id %j is not sent: the order is loaded again', async (fulfillId) => {
+  // The fulfilment id has no type: any non-empty text or number goes out as the server gave it.
+  it.each<[unknown]>([['F1'], ['FL-77'], [123], ['0012'], [-1]])('a fulfilment id %j is sent as given', async (fulfillId) => {
     api.answer('getTradeDetail', order({}, { fulfill: 1, fulfillingItem: { fulfillId, finishTimeTimeStamp: 0 } }));
-    const s = await open();
-    await act(() => s.startOrder());
+    await open();
+    await advance(300);
+    fireEvent.click(within(sheets()[0]!).getByRole('button', { name: '确定' }));
     await flush();
-    expect(api.sent('startFulfillment')).toHaveLength(0);
-    expect(detailCalls()).toBe(2);
+    expect(api.sent('startFulfillment')).toEqual([{ orderNo: 'N1', fulfillIdList: [fulfillId] }]);
+    expect(screen.getByRole('dialog', { name: '设备已启动!' })).toBeTruthy();
   });
+
+  it.each<[unknown]>([[null], [undefined], [''], ['  '], [{}], [[]], [true]])(
+    'a fulfilment id %j is not sent: the user is told and the next reload offers the check again',
+    async (fulfillId) => {
+      api.answer('getTradeDetail', order({}, { fulfill: 1, fulfillingItem: { fulfillId, finishTimeTimeStamp: 0 } }));
+      await open();
+      await advance(300);
+      fireEvent.click(within(sheets()[0]!).getByRole('button', { name: '确定' }));
+      await flush();
+      expect(api.sent('startFulfillment')).toHaveLength(0);
+      expect(currentToast()).toBe(NO_FULFIL_MESSAGE);
+      expect(sheets()).toHaveLength(0);
+      await advance(6000);
+      expect(sheets()).toHaveLength(1);
+    },
+  );
 
   it('missing keys fall back to defaults and the reloads go on', async () => {
     api.answer('getTradeDetail', order({ timesOfRestart: undefined, orderItemList: [{ categoryCode: '00', unit: 40 }], fulfillInfo: { fulfillingItem: {} } }));

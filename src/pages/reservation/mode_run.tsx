@@ -7,7 +7,8 @@ import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { Timer } from '../../utils/timer';
 import { callPhone } from '../../utils/common';
-import { isWholeId } from '../../utils/checks';
+import { checkedKey } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { isRec, map, num, str, toNumber, type Rec } from '../../utils/record';
 import { CustomAppBar } from '../../components/custom_appbar';
 import { showDialog, type DialogHandle } from '../../components/dialog_host';
@@ -26,6 +27,8 @@ export const POLL_MS = 4000;
 export const AFTER_START_MS = 2000;
 /** States of an order that was closed without running to its end. */
 export const CLOSED_STATES = new Set([401, 411, 421]);
+/** Told when the order names no fulfilment that could be started. */
+export const NO_FULFIL_MESSAGE = '订单信息有误，请稍后重试';
 
 /** The order is over: done (above 500) or closed. */
 export function isOrderOver(state: number | undefined): boolean {
@@ -201,10 +204,12 @@ export class ModeRunWidget extends PageState<PageProps> {
 
   async startOrder(): Promise<void> {
     if (this.starting || this.stopped) return;
-    const fulfillId = this.fulfillingItem.fulfillId;
-    // Without a usable fulfilment id there is nothing to start: load the order again instead.
-    if (!isWholeId(fulfillId)) {
-      void this.getOrderDetail();
+    // The fulfilment id has no type of its own: any text or number is sent as the server gave it.
+    // Without one there is nothing to start; the user is told, and the next reload offers the
+    // door check again.
+    const fulfillId = checkedKey(this.fulfillingItem.fulfillId);
+    if (fulfillId === undefined) {
+      showToast(NO_FULFIL_MESSAGE);
       return;
     }
     this.starting = true;

@@ -6,7 +6,7 @@ import { currentToast, hideToast } from '../../utils/toast';
 import { preferences } from '../../platform/preferences';
 import { clipboard } from '../../platform/clipboard';
 import { OrderApiService } from '../../api/order';
-import { OrderInfo } from './order_info';
+import { NO_ORDER_MESSAGE, OrderInfo } from './order_info';
 import { doorTexts, showWarmTipsDialog } from './run_door_check';
 import '../../utils/routes';
 
@@ -57,7 +57,7 @@ const order = (over: Rec = {}, category = '00'): Rec => ({
 function card(o: Rec, mayEnd: boolean, onFinished = vi.fn()) {
   const r = render(<OrderInfo order={o} mayEnd={mayEnd} onFinished={onFinished} />);
   fireEvent.click(within(r.container).getByRole('button', { name: /订单信息/ }));
-  return { root: r.container, onFinished };
+  return { root: r.container, onFinished, unmount: r.unmount };
 }
 
 describe('the order card', () => {
@@ -108,13 +108,30 @@ describe('the order card', () => {
     expect(currentToast()).toBe('复制失败');
   });
 
+  it.each([['abc'], ['1e+21'], ['-1.00'], [true], [{}], [Number.NaN], [1e21]])('an amount %j is drawn as the empty value', (junk) => {
+    const { root } = card(
+      order({
+        originPrice: junk,
+        discountPrice: junk,
+        realPrice: junk,
+        promotionParticipationList: [{ promotionProductName: '满减', discountPrice: junk }],
+        orderItemList: [{ categoryCode: '00', goodsItemName: '快速洗', unit: '40', originPrice: junk }],
+      }),
+      false,
+    );
+    const text = root.textContent ?? '';
+    expect(text).toContain('快速洗 40分钟¥优惠：满减-¥总金额：¥需支付：¥下单时间');
+    expect(text).not.toMatch(/NaN|object|e\+|¥-|true|abc/);
+  });
+
   describe('结束订单', () => {
-    async function end(answer: () => Promise<unknown>, choice: '是' | '否' = '是') {
+    async function end(answer: () => Promise<unknown>, choice: '是' | '否' = '是', o: Rec = order()) {
       const finish = vi.spyOn(OrderApiService.prototype, 'finishByOrder').mockImplementation(answer);
-      const c = card(order(), true);
+      const c = card(o, true);
       fireEvent.click(within(c.root).getByRole('button', { name: '结束订单' }));
       await wait(300);
-      fireEvent.click(screen.getByRole('button', { name: choice }));
+      const button = screen.queryByRole('button', { name: choice });
+      if (button) fireEvent.click(button);
       await flush();
       return { ...c, finish };
     }
@@ -133,6 +150,37 @@ describe('the order card', () => {
       await wait(3000);
       await flush();
       expect(navigator.current).toMatchObject({ name: '/orderDetail', args: { orderNo: 'N1' } });
+    });
+
+    it('an answer that arrives after the page was left moves nothing', async () => {
+      let release: (v: unknown) => void = () => {};
+      const { onFinished, unmount } = await end(() => new Promise((r) => (release = r)));
+      act(() => void navigator.pop()); // back to the tab bar root: the run page and its card go
+      unmount();
+      release(null);
+      await flush();
+      await wait(4000);
+      await flush();
+      expect(onFinished).not.toHaveBeenCalled();
+      expect(screen.queryByRole('dialog', { name: '订单已强制结束' })).toBeNull();
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    });
+
+    it('a page opened over the run page meanwhile is never replaced', async () => {
+      let release: (v: unknown) => void = () => {};
+      await end(() => new Promise((r) => (release = r)));
+      void act(() => void navigator.pushNamed('/repairReport', { goodsId: 1 }));
+      release(null);
+      await flush();
+      await wait(4000);
+      await flush();
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/modeRun', '/repairReport']);
+    });
+
+    it.each([[null], [''], [{}]])('an order number %j sends nothing and says why', async (orderNo) => {
+      const { finish } = await end(async () => null, '是', order({ orderNo }));
+      expect(finish).not.toHaveBeenCalled();
+      expect(currentToast()).toBe(NO_ORDER_MESSAGE);
     });
 
     it.each([

@@ -8,7 +8,8 @@ import { showToast } from '../../utils/toast';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showMsgDialog } from '../../components/msgDialog';
 import { clipboard } from '../../platform/clipboard';
-import { has, isRec, list, num, str, toNumber, type Rec } from '../../utils/record';
+import { isRec, list, num, str, type Rec } from '../../utils/record';
+import { amountText, checkedKey, checkedPrice } from '../../utils/checks';
 import { lineMinutes, splitLines } from './order_lines';
 import moreArrow from '../../assets/images/mode/more-arrow.svg';
 import downArrow from '../../assets/images/mode/down-arrow.svg';
@@ -24,6 +25,8 @@ export interface OrderInfoProps {
 
 /** Machine categories whose order may be ended from the card. */
 const ENDABLE = new Set(['00', '01', '02']);
+/** Told when the order has no number it could be ended by. */
+export const NO_ORDER_MESSAGE = '订单信息有误，请刷新后重试';
 
 export class OrderInfoWidget extends PageState<OrderInfoProps> {
   orderApi = new OrderApiService(HttpService.instance);
@@ -66,12 +69,23 @@ export class OrderInfoWidget extends PageState<OrderInfoProps> {
   }
 
   reClose(): void {
-    showCustomAlertDialog('', '是否结束订单？', () => void this.finish(), '是', '否');
+    const orderNo = checkedKey(this.order.orderNo);
+    if (orderNo === undefined) {
+      showToast(NO_ORDER_MESSAGE);
+      return;
+    }
+    // The card's page is the one on top while the user taps on it.
+    const page = navigator.current?.key;
+    showCustomAlertDialog('', '是否结束订单？', () => void this.finish(orderNo, page), '是', '否');
   }
 
-  private async finish(): Promise<void> {
-    if (this.finishing) return;
-    const orderNo = this.order.orderNo;
+  /** The host page is still open (it may lie under another page by now). */
+  private pageOpen(page: number | undefined): boolean {
+    return !this.isDisposed && navigator.stack.some((e) => e.key === page);
+  }
+
+  private async finish(orderNo: string | number, page: number | undefined): Promise<void> {
+    if (this.finishing || !this.pageOpen(page)) return;
     this.finishing = true;
     let answer: unknown;
     try {
@@ -81,6 +95,8 @@ export class OrderInfoWidget extends PageState<OrderInfoProps> {
     } finally {
       this.finishing = false;
     }
+    // An answer for a page the user has left moves nothing.
+    if (!this.pageOpen(page)) return;
     // No answer: whether the order ended is unknown, so nothing is reported as done.
     if (isTransportFailure(answer)) {
       toastTransportFailure(answer);
@@ -88,6 +104,8 @@ export class OrderInfoWidget extends PageState<OrderInfoProps> {
     }
     this.props.onFinished();
     showMsgDialog('订单已强制结束', () => {
+      // Only the card's own page gives way to the order detail, and only while it is on top.
+      if (this.isDisposed || navigator.current?.key !== page) return;
       void navigator.pushReplacementNamed('/orderDetail', { orderNo });
     });
   }
@@ -103,10 +121,12 @@ function Row({ label, children, className = '' }: { label: string; children?: Re
 }
 
 function discountShown(order: Rec): boolean {
-  if (!has(order, 'discountPrice')) return false;
-  const n = toNumber(order.discountPrice);
-  return n !== undefined && n > 0;
+  const d = checkedPrice(order.discountPrice);
+  return d !== undefined && Number(d) > 0;
 }
+
+/** An amount after "¥": a decimal as the server gave it, else nothing. */
+const money = (v: unknown) => amountText(v, '');
 
 export const OrderInfo = defineWidget(OrderInfoWidget, (s) => {
   const o = s.order;
@@ -142,7 +162,7 @@ export const OrderInfo = defineWidget(OrderInfoWidget, (s) => {
                 <span className="oi-grow">
                   {str(l, 'goodsItemName')} {lineMinutes(l)}分钟
                 </span>
-                <span>¥{str(l, 'originPrice')}</span>
+                <span>¥{money(l.originPrice)}</span>
               </div>
             ))}
           </Row>
@@ -151,14 +171,14 @@ export const OrderInfo = defineWidget(OrderInfoWidget, (s) => {
               {s.promotions.map((p, i) => (
                 <div className="oi-line" key={i}>
                   <span className="oi-grow">{p.promotionProductName == null ? "" : String(p.promotionProductName)}</span>
-                  <span>-¥{str(p, 'discountPrice')}</span>
+                  <span>-¥{money(p.discountPrice)}</span>
                 </div>
               ))}
             </Row>
           )}
-          <Row label="总金额：">¥{str(o, 'originPrice')}</Row>
-          {discountShown(o) && <Row label="已优惠：">¥{str(o, 'discountPrice')}</Row>}
-          <Row label="需支付：">¥{str(o, 'realPrice')}</Row>
+          <Row label="总金额：">¥{money(o.originPrice)}</Row>
+          {discountShown(o) && <Row label="已优惠：">¥{money(o.discountPrice)}</Row>}
+          <Row label="需支付：">¥{money(o.realPrice)}</Row>
           <Row label="下单时间：">{str(o, 'createTime')}</Row>
         </div>
       )}

@@ -5,7 +5,7 @@ import { NETWORK_FAILURE } from '../../utils/http';
 import { sendControl } from './card_form';
 import { BindCardWidget } from './bind';
 import { ScanCardWidget, deviceOf, NOT_A_DEVICE } from './scan';
-import { CardManageWidget } from './manage';
+import { BAD_CARD_MESSAGE, CardManageWidget } from './manage';
 
 type Rec = Record<string, unknown>;
 
@@ -270,6 +270,43 @@ describe('card list', () => {
     expect(currentToast()).toBe(NETWORK_FAILURE);
     expect(calls.map((c) => c[0])).toEqual(['getCardList', 'unbindCard', 'getCardList']);
     expect(calls[1]?.[1]).toEqual({ cardSn: 88005678 });
+  });
+
+  it.each([
+    ['refused', () => Promise.reject('系统繁忙'), true],
+    ['lost', async () => undefined, false],
+  ])('a %s first load offers a retry, which shows the cards', async (_name, first, refused) => {
+    const answers = [first, async () => ({ items: [{ cardSn: 'A1' }] })];
+    const s = new CardManageWidget({ args: {} });
+    const { api } = fakeApi({ getCardList: () => (answers.shift() as () => Promise<unknown>)() });
+    s.cardApi = api as never;
+    s.mount();
+    await flush();
+    expect([s.loaded, s.loadFailed, s.refused]).toEqual([false, true, refused]);
+    await s.getCardList();
+    expect([s.loaded, s.loadFailed, s.cardList]).toEqual([true, false, [{ cardSn: 'A1' }]]);
+  });
+
+  it('a refused reload keeps the shown list', async () => {
+    const s = new CardManageWidget({ args: {} });
+    const answers = [async () => ({ items: [{ cardSn: 'A1' }] }), () => Promise.reject('系统繁忙')];
+    const { api } = fakeApi({ getCardList: () => (answers.shift() as () => Promise<unknown>)() });
+    s.cardApi = api as never;
+    s.mount();
+    await flush();
+    await s.getCardList();
+    expect([s.loaded, s.loadFailed, s.cardList]).toEqual([true, false, [{ cardSn: 'A1' }]]);
+  });
+
+  it.each([[null], [''], [{}], [[1]]])('a card numbered %j is not sent to be unbound: the user is told', async (cardSn) => {
+    const s = new CardManageWidget({ args: {} });
+    const { api, calls } = fakeApi({ getCardList: async () => ({ items: [{ cardSn }] }) });
+    s.cardApi = api as never;
+    s.mount();
+    await flush();
+    await s.unbind({ cardSn });
+    expect(calls.map((c) => c[0])).toEqual(['getCardList']);
+    expect(currentToast()).toBe(BAD_CARD_MESSAGE);
   });
 
   it('the list is reloaded when the type page is left, bound or not', async () => {

@@ -4,7 +4,7 @@ import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../utils/http';
 import { CardApiService } from '../../api/card';
 import { showToast } from '../../utils/toast';
-import { asText, isRec, str, toNumber } from '../../utils/record';
+import { asText, isRec, toNumber } from '../../utils/record';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -12,6 +12,8 @@ import { LoadFailed } from '../../components/load_failed';
 import './water.css';
 
 export const GENERATE_FAILED = '服务器开小差,请联系商家';
+/** The failure view after a refused load (the server's own message was toasted). */
+export const LOAD_REFUSED = '加载失败';
 
 export type CodeState = 1 | 2 | 'empty' | 'other';
 
@@ -27,9 +29,24 @@ export interface CodeBox {
   grey: boolean;
 }
 
-/** One box per character: visible when enabled or among the first four, "*" otherwise. */
+/** Characters of a code or prefix drawn at most; a longer value (never a real code) is cut. */
+export const SHOWN_MAX = 32;
+
+/** A value cut to `SHOWN_MAX` characters, with "…" when it was longer. */
+export function shownText(text: string): string {
+  const chars = [...text];
+  return chars.length > SHOWN_MAX ? `${chars.slice(0, SHOWN_MAX).join('')}…` : text;
+}
+
+/**
+ * One box per character: visible when enabled or among the first four, "*" otherwise. A code
+ * longer than `SHOWN_MAX` characters is cut, its last box reading "…".
+ */
 export function codeBoxes(state: CodeState, code: string): CodeBox[] {
-  return [...code].map((c, i) => ({ char: state === 1 || i < 4 ? c : '*', grey: state === 2 }));
+  const chars = [...code];
+  const boxes = chars.slice(0, SHOWN_MAX).map((c, i) => ({ char: state === 1 || i < 4 ? c : '*', grey: state === 2 }));
+  if (chars.length > SHOWN_MAX) boxes.push({ char: '…', grey: state === 2 });
+  return boxes;
 }
 
 export interface CodeButton {
@@ -52,6 +69,11 @@ export function codeButton(state: CodeState): CodeButton {
   }
 }
 
+/** Only a text is shown as text: a number, a list or an object from the server shows nothing. */
+export function textOnly(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
 export function waterCodeTip(prefix: string): string {
   return `您的手机尾号为“${prefix}”，系统会随机生成四位数后缀如“1123”，则水控码为“${prefix}1123”，使用该水控码，在平台上任意支持水控码的水控设备上都可取水`;
 }
@@ -64,6 +86,8 @@ export class WaterCodeWidget extends PageState<PageProps> {
   code = '';
   loaded = false;
   loadFailed = false;
+  /** The failed load was refused by the server rather than lost. */
+  refused = false;
   generating = false;
   switching = false;
 
@@ -77,17 +101,29 @@ export class WaterCodeWidget extends PageState<PageProps> {
 
   async getWaterCodeByUserId(message?: string): Promise<void> {
     let answer: unknown;
+    this.setState(() => (this.loadFailed = false));
     try {
       answer = await this.cardApi.getWaterCodeByUserId({});
     } catch {
-      return; // refused: toasted; the values stay
+      // Refused (toasted): the values stay; before the first answer the failure is offered again.
+      if (!this.isDisposed && !this.loaded) {
+        this.setState(() => {
+          this.loadFailed = true;
+          this.refused = true;
+        });
+      }
+      return;
     }
     if (this.isDisposed) return;
     if (!isRec(answer)) {
-      // No answer: the page keeps what it shows.
-      if (isTransportFailure(answer)) {
-        showToast(NETWORK_FAILURE);
-        this.setState(() => (this.loadFailed = true));
+      // No usable answer: the page keeps what it shows, and before the first answer offers a retry.
+      const lost = isTransportFailure(answer);
+      if (lost) showToast(NETWORK_FAILURE);
+      if (!this.loaded) {
+        this.setState(() => {
+          this.loadFailed = true;
+          this.refused = !lost;
+        });
       }
       return;
     }
@@ -95,8 +131,8 @@ export class WaterCodeWidget extends PageState<PageProps> {
       this.loaded = true;
       this.loadFailed = false;
       this.state = answer.state;
-      this.accountPrefix = str(answer, 'accountPrefix');
-      this.code = codeStateOf(answer.state) === 'empty' ? `${this.accountPrefix}0000` : str(answer, 'code');
+      this.accountPrefix = textOnly(answer.accountPrefix);
+      this.code = codeStateOf(answer.state) === 'empty' ? `${this.accountPrefix}0000` : textOnly(answer.code);
     });
     if (message) showMsgDialog(message, () => {});
   }
@@ -172,7 +208,7 @@ export const WaterCodePage = definePage(WaterCodeWidget, (s) => {
           <p className="water-code-hint">水控码前四位为您的手机尾号，水控码后四 位会随机生成</p>
           <div className="water-code-boxes" aria-label="水控码" aria-busy={!s.loaded}>
             {!s.loaded && s.loadFailed ? (
-              <LoadFailed onRetry={() => void s.getWaterCodeByUserId()} />
+              <LoadFailed text={s.refused ? LOAD_REFUSED : undefined} onRetry={() => void s.getWaterCodeByUserId()} />
             ) : !s.loaded ? (
               <span className="water-loading">加载中…</span>
             ) : (
@@ -195,7 +231,7 @@ export const WaterCodePage = definePage(WaterCodeWidget, (s) => {
           </button>
           <div className="water-code-tips">
             <strong>温馨提示：</strong>
-            <span>{waterCodeTip(s.accountPrefix)}</span>
+            <span>{waterCodeTip(shownText(s.accountPrefix))}</span>
           </div>
         </section>
       </div>

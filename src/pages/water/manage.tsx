@@ -6,6 +6,7 @@ import { CardApiService } from '../../api/card';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, recs, type Rec } from '../../utils/record';
+import { checkedKey } from '../../utils/checks';
 import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
@@ -17,11 +18,18 @@ import addIcon from '../../assets/images/card/add-icon.svg';
 import '../../components/pick_image.css';
 import './water.css';
 
+/** The failure view after a refused load (the server's own message was toasted). */
+export const LOAD_REFUSED = '加载失败';
+/** Told when a card has no number it could be unbound by. */
+export const BAD_CARD_MESSAGE = '卡信息有误，请刷新后重试';
+
 export class CardManageWidget extends PageState<PageProps> {
   cardApi = new CardApiService(HttpService.instance);
   cardList: Rec[] = [];
   loaded = false;
   loadFailed = false;
+  /** The failed load was refused by the server rather than lost. */
+  refused = false;
   unbinding = false;
 
   override initState(): void {
@@ -30,21 +38,31 @@ export class CardManageWidget extends PageState<PageProps> {
 
   async getCardList(): Promise<void> {
     let answer: unknown;
+    this.setState(() => (this.loadFailed = false));
     try {
       answer = await this.cardApi.getCardList({ page: 1, pageSize: 99 });
     } catch {
-      return; // refused: toasted; the shown list stays
+      // Refused (toasted): the shown list stays; before the first list the failure is offered again.
+      if (!this.isDisposed && !this.loaded) this.failed(true);
+      return;
     }
     if (this.isDisposed) return;
     if (isTransportFailure(answer)) {
       showToast(NETWORK_FAILURE);
-      this.setState(() => (this.loadFailed = true));
+      this.failed(false);
       return;
     }
     this.setState(() => {
       this.cardList = recs(answer, 'items');
       this.loaded = true;
       this.loadFailed = false;
+    });
+  }
+
+  private failed(refused: boolean): void {
+    this.setState(() => {
+      this.loadFailed = true;
+      this.refused = refused;
     });
   }
 
@@ -82,10 +100,15 @@ export class CardManageWidget extends PageState<PageProps> {
 
   async unbind(card: Rec): Promise<void> {
     if (this.unbinding) return;
+    const cardSn = checkedKey(card.cardSn);
+    if (cardSn === undefined) {
+      showToast(BAD_CARD_MESSAGE);
+      return;
+    }
     this.unbinding = true;
     let answer: unknown;
     try {
-      answer = await this.cardApi.unbindCard({ cardSn: card.cardSn });
+      answer = await this.cardApi.unbindCard({ cardSn });
     } catch {
       this.unbinding = false;
       return; // refused: toasted; no message and no reload
@@ -111,7 +134,7 @@ export const CardManage = definePage(CardManageWidget, (s) => (
       {!s.loaded && (
         <div className="water-state">
           {s.loadFailed ? (
-            <LoadFailed onRetry={() => void s.getCardList()} />
+            <LoadFailed text={s.refused ? LOAD_REFUSED : undefined} onRetry={() => void s.getCardList()} />
           ) : (
             <span className="water-loading">加载中…</span>
           )}

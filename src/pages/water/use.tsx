@@ -8,7 +8,7 @@ import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, has, isRec, list, str, toNumber, type Rec } from '../../utils/record';
-import { checkedId, checkedPrice } from '../../utils/checks';
+import { checkedId, checkedKey, checkedPrice } from '../../utils/checks';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showNoticeAlertDialog } from '../../components/noticeDialog';
@@ -21,6 +21,8 @@ import './water.css';
 export const NO_ITEM_MESSAGE = '该设备暂无可用功能模式!';
 export const CREATE_FAILED_MESSAGE = '订单生成失败,请重新下单!';
 export const COIN_NOTICE_TEXT = '珑贝余额不足，请先购买珑贝后再使用';
+/** Told when the new order's answer names no order number the detail could be opened with. */
+export const BAD_ORDER_MESSAGE = '订单信息有误，请在订单列表中查看';
 
 const img = (name: string) => `${settings.staticImageBase}/water/${name}`;
 
@@ -55,7 +57,7 @@ export class UseWaterWidget extends PageState<PageProps> {
   shopApi = new ShopApiService(HttpService.instance);
   orderApi = new OrderApiService(HttpService.instance);
   advancedSettings: unknown[] = [];
-  unPayOrderNo = '';
+  unPayOrderNo: string | number = '';
   coinBlock = false;
   items: Rec[] = [];
   /** The item request got no usable answer: the item row offers a retry. */
@@ -150,7 +152,10 @@ export class UseWaterWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed || !isRec(answer) || !has(answer, 'orderNo')) return;
-    this.unPayOrderNo = asText(answer.orderNo);
+    // A number that cannot open the order's detail offers nothing; the back end decides at the start.
+    const orderNo = checkedKey(answer.orderNo);
+    if (orderNo === undefined) return;
+    this.unPayOrderNo = orderNo;
     this.showDialog();
   }
 
@@ -198,7 +203,13 @@ export class UseWaterWidget extends PageState<PageProps> {
       showMsgDialog(CREATE_FAILED_MESSAGE, () => {});
       return;
     }
-    if (this.onTop) void navigator.pushReplacementNamed('/orderDetail', { orderNo: answer.orderNo, currentType: 100 });
+    const orderNo = checkedKey(answer.orderNo);
+    if (orderNo === undefined) {
+      // An order may exist, but this number cannot open it.
+      showToast(BAD_ORDER_MESSAGE);
+      return;
+    }
+    if (this.onTop) void navigator.pushReplacementNamed('/orderDetail', { orderNo, currentType: 100 });
   }
 
   goRepair(): void {

@@ -1,14 +1,17 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { setLogin } from '../../utils/login';
 import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { WaterPage, WaterWidget } from './water';
-import { UseWaterWidget, checkOverTime, checkUnitPrice, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
-import { GENERATE_FAILED, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
+import { UseWaterWidget, checkOverTime, checkUnitPrice, BAD_ORDER_MESSAGE, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
+import { GENERATE_FAILED, LOAD_REFUSED, SHOWN_MAX, shownText, WaterCodePage, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
+import { CardApiService } from '../../api/card';
+
+const REFUSED = Symbol('refused');
 
 type Rec = Record<string, unknown>;
 
@@ -48,7 +51,14 @@ describe('price and time-limit texts', () => {
     [{ unitPrice: 0.01, unitAmount: 100, priceCalculateMode: 1, unitCode: 1 }, '0.01元/100毫升'],
     [{ unitPrice: 0.1, unitAmount: 1, priceCalculateMode: 2, unitCode: 2 }, '0.1元/分钟'],
     [{ unitPrice: '0.20', unitAmount: '30', priceCalculateMode: 2, unitCode: 1 }, '0.20元/30秒'],
+    [{ unitPrice: '0.005', priceCalculateMode: 2, unitCode: 1 }, '0.005元/秒'],
+    [{ unitPrice: '0.125', priceCalculateMode: 1, unitCode: 2 }, '0.125元/升'],
+    [{ unitPrice: 0.0125, unitAmount: 10, priceCalculateMode: 1, unitCode: 2 }, '0.0125元/10升'],
     [{ unitPrice: 'free', priceCalculateMode: 1, unitCode: 2 }, '--'],
+    [{ unitPrice: '-0.5', priceCalculateMode: 1, unitCode: 2 }, '--'],
+    [{ unitPrice: '1e3', priceCalculateMode: 1, unitCode: 2 }, '--'],
+    [{ unitPrice: 1e21, priceCalculateMode: 1, unitCode: 2 }, '--'],
+    [{ unitPrice: true, priceCalculateMode: 1, unitCode: 2 }, '--'],
     [undefined, '--'],
   ])('%j → %s', (attrs, text) => {
     expect(checkUnitPrice(attrs)).toBe(text);
@@ -220,6 +230,8 @@ describe('water use', () => {
     ['an answer without "orderNo"', async () => ({}), CREATE_FAILED_MESSAGE, ''],
     ['a null answer', async () => null, CREATE_FAILED_MESSAGE, ''],
     ['a lost answer', async () => undefined, undefined, NETWORK_FAILURE],
+    ['an order number that is a record', async () => ({ orderNo: { no: 1 } }), undefined, BAD_ORDER_MESSAGE],
+    ['an order number of spaces', async () => ({ orderNo: '   ' }), undefined, BAD_ORDER_MESSAGE],
     ['a refusal', () => Promise.reject('设备使用中'), undefined, ''],
   ])('start with %s stays on the page', async (_name, create, message, toast) => {
     const { s } = await openUse({ create });
@@ -228,6 +240,11 @@ describe('water use', () => {
     expect(currentToast()).toBe(toast);
     expect(navigator.current?.name).toBe('/useWater');
     expect(s.creating).toBe(false);
+  });
+
+  it.each([[{ no: 1 }], [true], ['  ']])('an unpaid order numbered %j offers no dialog that could not open it', async (orderNo) => {
+    await openUse({ unpaid: { orderNo } });
+    expect(shown.filter((d) => d.kind === 'alert')).toEqual([]);
   });
 
   it('a second tap while the start is under way sends nothing', async () => {
@@ -260,7 +277,11 @@ describe('water code', () => {
     const s = new WaterCodeWidget({ args: {} });
     const sent: unknown[] = [];
     s.cardApi = {
-      getWaterCodeByUserId: async () => answers.shift(),
+      getWaterCodeByUserId: async () => {
+        const a = answers.shift();
+        if (a === REFUSED) throw '账号异常';
+        return a;
+      },
       updateWaterCodeState: async (b: unknown) => (sent.push(b), null),
       waterCodeGenerate: async () => 'x',
       ...more,
@@ -268,6 +289,48 @@ describe('water code', () => {
     s.mount();
     return { s, sent };
   }
+
+  it.each([
+    ['refused', REFUSED, LOAD_REFUSED],
+    ['empty', null, LOAD_REFUSED],
+    ['lost', undefined, NETWORK_FAILURE],
+  ])('a %s first load shows the failure with a retry, which loads the code', async (_name, first, text) => {
+    const answers: unknown[] = [first, { state: 1, accountPrefix: '1234', code: '12345678' }];
+    vi.spyOn(CardApiService.prototype, 'getWaterCodeByUserId').mockImplementation(async () => {
+      const a = answers.shift();
+      if (a === REFUSED) throw '账号异常';
+      return a as never;
+    });
+    render(createElement(WaterCodePage, { args: {} }));
+    await act(flush);
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(screen.queryByText('加载中…')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await act(flush);
+    expect(screen.getAllByTestId('code-box').map((b) => b.textContent).join('')).toBe('12345678');
+    vi.restoreAllMocks();
+  });
+
+  it('a code or prefix far longer than a code is cut, never drawn whole', () => {
+    const long = '5'.repeat(10_000);
+    const boxes = codeBoxes(1, `${long}1234`);
+    expect(boxes).toHaveLength(SHOWN_MAX + 1);
+    expect(boxes.at(-1)?.char).toBe('…');
+    expect(codeBoxes(1, '12345678')).toHaveLength(8);
+    expect(shownText(long)).toBe(`${'5'.repeat(SHOWN_MAX)}…`);
+    expect(shownText('5678')).toBe('5678');
+  });
+
+  it.each([
+    ['a number', 5678, 12345678, ''],
+    ['an object', { a: 1 }, ['1'], ''],
+    ['a text', '5678', '56781234', '56781234'],
+  ])('prefix and code as %s: only a text is shown', async (_name, accountPrefix, code, shown) => {
+    const { s } = codePage([{ state: 1, accountPrefix, code }]);
+    await flush();
+    expect(s.code).toBe(shown);
+    expect(s.accountPrefix).toBe(typeof accountPrefix === 'string' ? accountPrefix : '');
+  });
 
   it('no code yet: the prefix and "0000", no switch', async () => {
     const { s } = codePage([{ accountPrefix: '5678' }]);

@@ -86,8 +86,9 @@ export class ReservationInfoWidget extends SheetBase {
     void this.submit([line]);
   }
 
+  /** The price as the server gave it; '' when it is no decimal. */
   get shownPrice(): string {
-    return isNone(this.selectPrice) ? str(this.chosenSku, 'price') : str({ p: this.selectPrice }, 'p');
+    return (isNone(this.selectPrice) ? checkedPrice(this.chosenSku.price) : checkedPrice(this.selectPrice)) ?? '';
   }
 }
 

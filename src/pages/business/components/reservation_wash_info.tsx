@@ -155,8 +155,12 @@ export class ReservationInfoWidget extends SheetBase {
     void this.submit([main, ...lines]);
   }
 
+  /** The total, or the programme's own price before a total exists; '' when a price is no decimal. */
   get shownPrice(): string {
-    return this.totalPrice ?? str(this.chosenSku, 'price');
+    const own = checkedPrice(this.chosenSku.price);
+    if (own === undefined) return '';
+    if (!this.chosenEntries().every((e) => checkedPrice((e.selectLiquidTypeObj as Rec).unitPrice) !== undefined)) return '';
+    return this.totalPrice ?? own;
   }
 }
 

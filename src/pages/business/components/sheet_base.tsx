@@ -8,6 +8,7 @@ import { OrderApiService } from '../../../api/order';
 import { navigator } from '../../../utils/navigator';
 import { showToast } from '../../../utils/toast';
 import { isRec, map, num, str, type Rec } from '../../../utils/record';
+import { checkedKey } from '../../../utils/checks';
 import { DeviceStep } from '../../../components/device_step';
 import { OrderBar, type PurchaseLine } from '../../reservation/mode_base';
 import { PICTURES } from '../pictures';
@@ -15,6 +16,9 @@ import { showInspectionDialog } from './inspection';
 import closeIcon from '../../../assets/images/business/close-icon.svg';
 import '../../reservation/mode.css';
 import './sheets.css';
+
+/** Told when an order was made but its answer names no order number to continue with. */
+export const NO_ORDER_MESSAGE = '订单信息有误，请在订单列表中查看';
 
 /** 1 order now, 2 reserve, 3 neither. */
 export type OrderMode = 1 | 2 | 3;
@@ -99,12 +103,27 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
     return this.passCategory ? { orderNo, categoryCode: this.record.categoryCode } : { orderNo };
   }
 
-  /** Sends the order (mode 1) or the reservation (mode 2) of these lines; one request at a time. */
+  /**
+   * Sends the order (mode 1) or the reservation (mode 2) of these lines; one request at a time. An
+   * order keeps the sheet (and its button waiting) until the order's detail has said where it goes
+   * on; a detail that does not come still leads to the new order, which can be paid or cancelled
+   * there.
+   */
   async submit(purchaseList: PurchaseLine[]): Promise<void> {
     if (this.creating || this.orderMode === 3) return;
     const mode = this.orderMode;
     const reserveMethod = this.record.reserveMethod;
+    // The page under the sheet: the new order leads on only while it is still on top.
+    const page = navigator.current?.key;
     this.setState(() => (this.creating = true));
+    try {
+      await this.create(mode, purchaseList, reserveMethod, page);
+    } finally {
+      this.setState(() => (this.creating = false));
+    }
+  }
+
+  private async create(mode: OrderMode, purchaseList: PurchaseLine[], reserveMethod: unknown, page: number | undefined): Promise<void> {
     let answer: unknown;
     try {
       answer =
@@ -112,19 +131,20 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
           ? await this.orderApi.createOrder({ purchaseList })
           : await this.orderApi.createAppointOrder({ purchaseList, reserveMethod });
     } catch {
-      answer = null; // refused: the server's message was toasted; the sheet stays as it was
-    } finally {
-      this.setState(() => (this.creating = false));
+      return; // refused: the server's message was toasted; the sheet stays as it was
     }
+    if (navigator.current?.key !== page) return;
     if (isTransportFailure(answer)) {
       showToast(NETWORK_FAILURE);
       return;
     }
-    const orderNo = isRec(answer) ? answer.orderNo : undefined;
-    if (orderNo === undefined || orderNo === null || orderNo === '') return;
+    const orderNo = checkedKey(isRec(answer) ? answer.orderNo : undefined);
+    if (orderNo === undefined) {
+      showToast(NO_ORDER_MESSAGE);
+      return;
+    }
     if (mode === 1) {
-      this.close();
-      await this.loadOrderData(orderNo);
+      await this.loadOrderData(orderNo, page);
       return;
     }
     if (this.closeAfterReserve) this.close();
@@ -132,18 +152,23 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
     void navigator.pushNamed(route, this.pageArgs(orderNo));
   }
 
-  async loadOrderData(orderNo: unknown): Promise<void> {
+  /** Opens the page the new order calls for, then closes the sheet. */
+  async loadOrderData(orderNo: string | number, page: number | undefined = navigator.current?.key): Promise<void> {
     let order: unknown;
     try {
       order = await this.orderApi.getTradeDetail({ orderNo });
     } catch {
+      order = null; // refused: the server's message was toasted
+    }
+    // An answer for a page the user has left moves nothing (a sheet closed by hand still leads on).
+    if (navigator.current?.key !== page) return;
+    if (isTransportFailure(order)) showToast(NETWORK_FAILURE);
+    this.close();
+    if (!isRec(order)) {
+      // The order exists but where it goes on is unknown: its detail shows it, with pay and cancel.
+      void navigator.pushNamed('/orderDetail', { orderNo });
       return;
     }
-    if (isTransportFailure(order)) {
-      showToast(NETWORK_FAILURE);
-      return;
-    }
-    if (!isRec(order)) return;
     const route = num(map(order, 'checkInfo'), 'checkState') === 1 ? '/reservationverify' : '/confirmOrder';
     void navigator.pushNamed(route, this.pageArgs(orderNo));
   }

@@ -6,7 +6,7 @@ import { DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
 import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
 import { RenewInfoWidget, firstShownIndex } from './inspection';
-import type { OrderMode, SheetProps } from './sheet_base';
+import { NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
 
 type Rec = Record<string, unknown>;
 const flush = async () => {
@@ -64,6 +64,8 @@ interface Sheet {
   items?: unknown;
   create?: () => Promise<unknown>;
   detail?: unknown;
+  /** Answers the order detail instead of `detail` (a lost answer, a refusal, a late one). */
+  loadDetail?: () => Promise<unknown>;
 }
 
 function sheetProps(record: Rec, mode: OrderMode, closed: { n: number }): SheetProps {
@@ -79,7 +81,7 @@ function fakeApis(s: WashState | DryerState, setup: Sheet, sent: Array<[string, 
   s.orderApi = {
     createOrder: create('/trade/lockOrderCreate'),
     createAppointOrder: create('/trade/reserveCreate'),
-    getTradeDetail: async () => setup.detail ?? { orderNo: 'N1', checkInfo: { checkState: 0 } },
+    getTradeDetail: async () => (setup.loadDetail ? setup.loadDetail() : setup.detail ?? { orderNo: 'N1', checkInfo: { checkState: 0 } }),
   } as unknown as WashState['orderApi'];
 }
 
@@ -180,6 +182,69 @@ describe('washer sheet', () => {
     expect(navigator.currentRouteName).toBe('/');
   });
 
+  it.each([
+    ['lost', async () => undefined, '网络异常，请稍后重试'],
+    ['refused', () => Promise.reject('系统繁忙'), ''],
+    ['not a record', async () => 'x', ''],
+  ])('a lock order whose detail is %s leads to the order itself', async (_name, loadDetail, toast) => {
+    const { s, closed } = await washer({ loadDetail });
+    s.goNext();
+    await flush();
+    expect(currentToast()).toBe(toast);
+    expect(closed.n).toBe(1);
+    expect(navigator.current).toMatchObject({ name: '/orderDetail', args: { orderNo: 'N1' } });
+  });
+
+  it('the sheet and its waiting button stay until the detail has answered; a page left meanwhile moves nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { s, sent, closed } = await washer({ loadDetail: () => new Promise((r) => (release = r)) });
+    s.goNext();
+    await flush();
+    expect([closed.n, s.creating]).toEqual([0, true]);
+    s.goNext();
+    await flush();
+    expect(sent).toHaveLength(1);
+    void navigator.pushNamed('/orderList');
+    release({ checkInfo: { checkState: 0 } });
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderList']);
+    expect(s.creating).toBe(false);
+  });
+
+  it.each([[{}], [{ orderNo: null }], [{ orderNo: '' }], [{ orderNo: { no: 1 } }], [null]])(
+    'a creation answer %j without a usable order number is told, and the sheet stays',
+    async (answer) => {
+      const { s, closed } = await washer({ create: async () => answer });
+      s.goNext();
+      await flush();
+      expect(currentToast()).toBe(NO_ORDER_MESSAGE);
+      expect(closed.n).toBe(0);
+      expect(navigator.currentRouteName).toBe('/');
+    },
+  );
+
+  it.each([
+    ['a programme price', [sku('A', 1, 'abc')], '0.30'],
+    ['an add-on price', [sku('A', 1, '3.50')], '1e3'],
+    ['a negative add-on price', [sku('A', 1, '3.50')], '-0.30'],
+  ])('%s that is no decimal shows no price and cannot be ordered', async (_name, items, addOnPrice) => {
+    const record = washerRecord({
+      attachItems: [{ id: 901, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(20, addOnPrice, true)] } }],
+    });
+    const { s, sent } = await washer({ record, items });
+    expect([s.shownPrice, s.orderable]).toEqual(['', false]);
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
+  });
+
+  it('a text or number order number is passed on as given', async () => {
+    const { s } = await washer({ create: async () => ({ orderNo: 20261226001 }) });
+    s.goNext();
+    await flush();
+    expect(navigator.current?.args).toEqual({ orderNo: 20261226001 });
+  });
+
   it('a reservation stays open under the queue page; mode 3 sends nothing', async () => {
     const { s, sent, closed } = await washer({ mode: 2 });
     s.goNext();
@@ -256,6 +321,11 @@ describe('dryer sheet', () => {
     s.goNext();
     await flush();
     expect((sent[0]?.[1] as { purchaseList: unknown }).purchaseList).toEqual([{ goodsId: 20201, goodsItemId: 2, soldType, amount, num: amount }]);
+  });
+
+  it.each([['abc'], ['-1.00'], [1e21], [{}]])('a duration price %j shows no price', async (unitPrice) => {
+    const { s } = await dryer({ category: '02', items: [sku('A', 1, '3', { extAttrDto: { items: [opt(30, unitPrice as string)] } })] });
+    expect([s.shownPrice, s.orderable]).toEqual(['', false]);
   });
 
   it('a programme without durations leaves the button inert', async () => {
