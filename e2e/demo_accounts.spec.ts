@@ -1,5 +1,5 @@
 // One account per user in the demo: the coins bought from a coin-only shop's checkout are the ones
-// it then spends (and the ledger shows), and a fresh sign-in as either seed user finds the same
+// it then spends (and the ledger shows), the coupon it chose moves to "已使用", and a fresh sign-in as either seed user finds the same
 // name on the user centre and the profile, coupons in every tab, a bound one-card and a ledger.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, shot, test } from './fixtures';
@@ -99,6 +99,16 @@ test('a coin-only shop: recharge from the checkout, come back, pay with the coin
   await expect(rows.nth(1)).toContainText('+1000充值珑贝');
   await expect(rows.nth(1)).toContainText('+100赠送珑贝');
   await shot(page, 'accounts-coin-ledger');
+
+  // The platform coupon the checkout chose (1.00 off from 3.00) has moved from 未使用 to 已使用.
+  await pushNamed(page, '/userCoupon');
+  const coupons = route(page, '/userCoupon');
+  await expect(coupons.getByTestId('coupon-value')).toHaveCount(2);
+  await expect(coupons.getByText('满3元可用')).toHaveCount(0);
+  await coupons.getByRole('tab', { name: '已使用' }).click();
+  await expect(coupons.getByText('满3元可用')).toBeVisible();
+  await expect(coupons.getByTestId('coupon-value')).toHaveCount(2);
+  await shot(page, 'accounts-coin-only-coupon-used');
 });
 
 for (const [userId, phone, nickname] of [
