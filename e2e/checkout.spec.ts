@@ -52,7 +52,8 @@ test.describe('confirm and pay', () => {
       await expect(c.getByRole('button', { name: '限时优惠' })).toContainText('-¥0.20');
       await expect(c.getByRole('button', { name: '平台优惠红包' })).toContainText('-¥1.00');
       await expect(c.getByRole('button', { name: '商家优惠红包' })).toContainText('未选红包，2张优惠券可用');
-      await expect(c.getByRole('button', { name: '珑贝抵扣' })).toContainText('可抵扣¥0.00');
+      // The user holds 13500 coins at this shop: they could pay the whole 3.00.
+      await expect(c.getByRole('button', { name: '珑贝抵扣' })).toContainText('可抵扣¥3.00');
       await expect(c.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true');
       await shot(page, 'checkout-confirm');
 
@@ -105,11 +106,11 @@ test.describe('other ways to pay', () => {
   test('by card: the chosen asset travels with the pre-payment', async ({ page, sim, request }) => {
     const { orderNo } = await openConfirm(page, sim, request);
     const c = confirmPage(page);
-    await c.getByRole('radio', { name: '卡号6217000033（5.00）' }).click();
+    await c.getByRole('radio', { name: '卡号20230101001（20.00）' }).click();
     await c.getByRole('button', { name: '去支付' }).click();
     await throughDoorSheet(page);
     await expect(route(page, '/modeRun')).toBeVisible();
-    expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 3001, orderNo, assetId: 'card-003' }]);
+    expect((await payPath(sim, '/pay/prePay')).map((r) => r.body)).toEqual([{ payMethod: 3001, orderNo, assetId: 'card-5001' }]);
   });
 
   test('a coupon chosen on "/selectCoupon" makes it free; WeChat at zero goes through "/pay/pay"', async ({ page, sim, request }) => {
@@ -135,6 +136,7 @@ test.describe('other ways to pay', () => {
 
   test('a coin-only shop sends the user to recharge and reloads on return', async ({ page, sim, request }) => {
     await sim.hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    await sim.hook('coins', { shopId: 9001, amount: '0' });
     const token = await openSignedIn(page, sim);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     const orderNo = await createOrder(request, token);
@@ -147,7 +149,7 @@ test.describe('other ways to pay', () => {
     await page.waitForTimeout(250);
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(route(page, '/coinRrecharge')).toBeVisible();
-    await sim.hook('coins', { amount: '10.00' });
+    await sim.hook('coins', { shopId: 9001, amount: '10.00' });
     await page.goBack();
     await expect(c.getByText('合计 ¥0.00')).toBeVisible();
     await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
@@ -186,7 +188,7 @@ test.describe('other ways to pay', () => {
     await openConfirm(page, sim, request, '03');
     await sim.inject({ path: '/goods/verify', delayMs: 600 });
     await sim.clearRequests();
-    await confirmPage(page).getByRole('radio', { name: '卡号6217000022（20.00）' }).click();
+    await confirmPage(page).getByRole('radio', { name: '卡号20230101001（20.00）' }).click();
     await confirmPage(page).getByRole('button', { name: '去支付' }).dblclick();
     await expect(route(page, '/modeRun')).toBeVisible();
     expect(await payPath(sim, '/goods/verify')).toHaveLength(1);
@@ -196,7 +198,7 @@ test.describe('other ways to pay', () => {
   test('a 502 on "/pay/pay" never shows a paid page', async ({ page, sim, request }) => {
     const { token, orderNo } = await openConfirm(page, sim, request, '03');
     await sim.inject({ path: '/pay/pay', http: 502 });
-    await confirmPage(page).getByRole('radio', { name: '卡号6217000022（20.00）' }).click();
+    await confirmPage(page).getByRole('radio', { name: '卡号20230101001（20.00）' }).click();
     await confirmPage(page).getByRole('button', { name: '去支付' }).click();
     await expect(route(page, '/orderDetail')).toBeVisible();
     await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();

@@ -7,7 +7,7 @@ test.describe('user centre', () => {
     const tabbar = page.getByRole('navigation', { name: '主导航' });
     await tabbar.getByRole('button', { name: '我的' }).click();
     await expect(page.getByText('138****0001')).toBeVisible();
-    await expect(page.getByText('小珑')).toBeVisible();
+    await expect(page.locator('.user-nickname')).toHaveText('晴天小满');
     const stats = page.locator('.user-stats');
     await expect(stats.getByRole('button', { name: /优惠折扣/ })).toHaveText('12优惠折扣');
     await shot(page, 'user-index');

@@ -69,8 +69,9 @@ export interface SimState {
 /** Centre of the demo campus (Xiasha, Hangzhou), GCJ-02. */
 export const CAMPUS = { lat: 30.3128, lng: 120.3495 } as const;
 
+// Each seed user has a nickname of their own and a picture the simulator serves ("/sim-avatars/").
 const USERS: Array<[id: string, phone: string, nickname: string]> = [
-  ['10001', '13800000001', '微信用户'],
+  ['10001', '13800000001', '晴天小满'],
   ['10002', '13800000002', '小蓝'],
 ];
 
@@ -105,7 +106,7 @@ export function defaultAppVersion(): AppVersionInfo {
 
 export function seed(): SimState {
   return {
-    users: USERS.map(([id, phone, nickname]) => ({ id, phone, nickname, avatar: '' })),
+    users: USERS.map(([id, phone, nickname]) => ({ id, phone, nickname, avatar: `/sim-avatars/${id}.svg` })),
     tokens: {},
     revokedTokens: {},
     shops: SHOPS.map(([id, shopId, name, address, north, east, state, rechargeFlag], i) => ({

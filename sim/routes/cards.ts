@@ -1,10 +1,12 @@
 // Cloud water cards (bound by the card's code and an SMS code, or by swiping the card at a water
-// device in card mode), the campus one-cards with the schools and their binding forms, and the
-// account record the binding pages read the phone number from; with their test hooks.
+// device in card mode), the campus one-cards with the schools and their binding forms (the cards
+// themselves are kept in one_cards.ts, which the checkout reads too), and the account record the
+// binding pages read the phone number from; with their test hooks.
 import { randomInt } from 'node:crypto';
 import { fail, paginate, SimError, toInt, type Ctx, type Sim } from '../core';
 import { machineByCode } from './goods';
 import { WATER_CATEGORIES } from './water';
+import { NEW_CARD_BALANCE, oneCards, schoolById, SCHOOLS, type School } from './one_cards';
 
 /** Cards a user may bind at most. */
 export const ONE_CARD_LIMIT = 3;
@@ -28,21 +30,6 @@ interface CardMode {
   cardNo: string;
 }
 
-interface OneCard {
-  id: number;
-  userId: string;
-  schoolId: number;
-  cardNo: string | number;
-  createTime: string;
-  fields: Record<string, string>;
-}
-
-interface School {
-  id: number;
-  name: string;
-  cardType: number;
-}
-
 interface CardsState {
   /** user id → the cloud cards bound, in binding order ("cardSn" numeric for one seed card). */
   cloudCards: Record<string, Array<{ cardSn: string | number }>>;
@@ -51,16 +38,7 @@ interface CardsState {
   smsLog: Array<{ phone: string; cardSn: string; code: string; time: number }>;
   /** Devices in card mode, newest last. */
   modes: CardMode[];
-  oneCards: OneCard[];
 }
-
-const CITIES = ['杭州', '宁波', '温州', '嘉兴', '湖州', '绍兴', '金华', '衢州', '舟山', '台州', '丽水', '南京', '苏州', '无锡', '常州'];
-const KINDS = ['大学', '师范学院', '职业技术学院'];
-
-/** 45 schools: every city with each kind (so a search for a city finds 3, "学院" finds 30). */
-export const SCHOOLS: School[] = CITIES.flatMap((city, i) =>
-  KINDS.map((kind, k) => ({ id: 3001 + i * KINDS.length + k, name: `${city}${kind}`, cardType: k === 2 ? 2 : 1 })),
-);
 
 function cards(sim: Sim): CardsState {
   return sim.ext<CardsState>('cards', () => ({
@@ -68,10 +46,6 @@ function cards(sim: Sim): CardsState {
     sms: {},
     smsLog: [],
     modes: [],
-    oneCards: [
-      { id: 5001, userId: '10001', schoolId: 3001, cardNo: '20230101001', createTime: '2025-09-01 10:00:00', fields: {} },
-      { id: 5002, userId: '10001', schoolId: 3004, cardNo: 20230101002, createTime: '2025-09-02 11:30:00', fields: {} },
-    ],
   }));
 }
 
@@ -86,10 +60,6 @@ function text(v: unknown): string {
 
 function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
-
-function schoolById(id: unknown): School | undefined {
-  return SCHOOLS.find((s) => String(s.id) === String(id));
 }
 
 /** The binding form of a school: name, ID number, student number, and the school itself. */
@@ -243,18 +213,18 @@ export function registerCards(sim: Sim): void {
 
   sim.route('POST', '/pay/userCard/getCardByUserId', (ctx) => {
     const user = userOf(ctx);
-    return cards(ctx.sim)
-      .oneCards.filter((c) => c.userId === user.id)
-      .map((c) => ({ id: c.id, cardNo: c.cardNo, createTime: c.createTime }));
+    return oneCards(ctx.sim)
+      .filter((c) => c.userId === user.id)
+      .map((c) => ({ id: c.id, cardNo: c.cardNo, createTime: c.createTime, schoolName: schoolById(c.schoolId)?.name ?? '' }));
   });
 
   sim.route('POST', '/pay/userCard/delete', (ctx) => {
     const user = userOf(ctx);
-    const st = cards(ctx.sim);
+    const all = oneCards(ctx.sim);
     const id = toInt((ctx.body ?? {}).cardId, NaN);
-    const i = st.oneCards.findIndex((c) => c.userId === user.id && c.id === id);
+    const i = all.findIndex((c) => c.userId === user.id && c.id === id);
     if (i < 0) fail('一卡通不存在');
-    st.oneCards.splice(i, 1);
+    all.splice(i, 1);
     return null;
   });
 
@@ -274,17 +244,17 @@ export function registerCards(sim: Sim): void {
       if (f.fieldType === 10002 && !ID_NO.test(v)) fail('请输入有效的身份证号码');
       values[String(f.field)] = v;
     }
-    const st = cards(ctx.sim);
-    const mine = st.oneCards.filter((c) => c.userId === user.id);
+    const all = oneCards(ctx.sim);
+    const mine = all.filter((c) => c.userId === user.id);
     if (mine.length >= ONE_CARD_LIMIT) fail(ONE_CARD_LIMIT_MESSAGE);
     const cardNo = values.stuNo ?? '';
     if (mine.some((c) => c.schoolId === school.id && String(c.cardNo) === cardNo)) fail('该一卡通已绑定');
-    st.oneCards.push({ id: ctx.sim.nextId(), userId: user.id, schoolId: school.id, cardNo, createTime: ctx.sim.formatTime(), fields: values });
+    all.push({ id: ctx.sim.nextId(), userId: user.id, schoolId: school.id, cardNo, createTime: ctx.sim.formatTime(), fields: values, balance: NEW_CARD_BALANCE });
     return null;
   });
 
   sim.hook('oneCards', ({ sim, query, body }) => {
     const userId = String((body ?? {}).userId ?? query.userId ?? sim.state.users[0]?.id ?? '');
-    return cards(sim).oneCards.filter((c) => c.userId === userId);
+    return oneCards(sim).filter((c) => c.userId === userId);
   });
 }

@@ -55,6 +55,19 @@ describe('ledger and refunds', () => {
     expect(items(pages[0] as Envelope).some((l) => l.type === 200)).toBe(true);
   });
 
+  it('every seed wallet is what its ledger adds up to, and starts with a recharge', async () => {
+    for (const userId of ['10001', '10002']) {
+      const auth = t.running.sim.issueToken(userId);
+      const pages = await Promise.all([1, 2].map((page) => api('/tokenCoin/user/list', { page, pageSize: 20 }, undefined, auth)));
+      for (const w of pages.flatMap(items)) {
+        const lines = items(await api('/tokenCoin/user/logList', { page: 1, pageSize: 99, shopId: w.shopId }, undefined, auth));
+        const sum = (k: string) => lines.reduce((n, l) => n + (l.type === 200 ? -1 : 1) * Number(l[k]), 0);
+        expect([sum('principalAmount'), sum('presentAmount')], `${userId}:${String(w.shopId)}`).toEqual([w.principalAmount, w.presentAmount]);
+        if (lines.length > 0) expect(lines.at(-1)).toMatchObject({ subType: 101, type: 100 });
+      }
+    }
+  });
+
   it('lists the refunds of the window only, and refuses a window it cannot read', async () => {
     const now = t.running.sim.now();
     const window = {

@@ -1,15 +1,17 @@
 // The operator's coins ("珑贝"), held per user and shop: the wallet list, a shop's recharge
 // packages, the ledger, the refund requests, and the crediting of a paid recharge.
 //
-// Other modules use the exported helpers: "/trade/create" makes a recharge trade (orderSubCategory
-// 3001) with `createRechargeTrade`, "/pay/prePay" hands out the WeChat or Alipay texts of one with
-// `rechargePrepayParam`, and every payment of a recharge trade, whichever way it was paid, ends in
-// `creditRecharge`; the water and user-centre endpoints read `coinBalance` and `coinTotal`.
+// This is the one coin account of a user at a shop: the wallet, the recharge page, the ledger, the
+// checkout's coin deduction and the payment all read and move it here. Other modules use the
+// exported helpers: "/trade/create" makes a recharge trade (orderSubCategory 3001) with
+// `createRechargeTrade`, "/pay/prePay" hands out the WeChat or Alipay texts of one with
+// `rechargePrepayParam`, every payment of a recharge trade, whichever way it was paid, ends in
+// `creditRecharge`, and a paid order's coin deduction in `spendCoins`; the checkout, water and
+// user-centre endpoints read `coinBalance` and `coinTotal`.
 import dayjs from 'dayjs';
 import { createHash } from 'node:crypto';
-import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
+import { fail, paginate, SimError, toInt, type Ctx, type Sim } from '../core';
 import { PAY_WINDOW_MS, STATE_UNPAID, type CreatedOrder } from './trade_create';
-import { onOrderPaid } from './pay';
 
 /** orderSubCategory of a coin recharge trade. */
 export const COIN_RECHARGE = 3001;
@@ -132,6 +134,10 @@ function seedShops(sim: Sim): CoinShop[] {
   return shops;
 }
 
+/**
+ * A wallet's ledger, newest first, whose movements add up to the wallet: the oldest line is the
+ * first recharge, of what the later lines leave to account for.
+ */
 function seedLedger(sim: Sim, principal: number, present: number, count: number): LedgerLine[] {
   const now = sim.now();
   const kinds: Array<[subType: number, type: number]> = [
@@ -144,16 +150,20 @@ function seedLedger(sim: Sim, principal: number, present: number, count: number)
     [202, 200],
   ];
   const lines: LedgerLine[] = [];
+  let restPrincipal = principal;
+  let restPresent = present;
   for (let i = 0; i < count; i++) {
     const [subType, type] = kinds[i % kinds.length] as [number, number];
-    const last = i === count - 1;
-    lines.push({
-      subType: last ? 101 : subType,
-      type: last ? 100 : type,
-      principalAmount: last ? principal : 100 + (i % 5) * 50,
-      presentAmount: last ? present : (i % 3) * 20,
-      createTime: sim.formatTime(now - (i + 1) * 7 * HOUR_MS),
-    });
+    const createTime = sim.formatTime(now - (i + 1) * 7 * HOUR_MS);
+    if (i === count - 1) {
+      lines.push({ subType: 101, type: 100, principalAmount: restPrincipal, presentAmount: restPresent, createTime });
+      break;
+    }
+    const line = { subType, type, principalAmount: 100 + (i % 5) * 50, presentAmount: (i % 3) * 20, createTime };
+    const sign = type === 200 ? -1 : 1;
+    restPrincipal -= sign * line.principalAmount;
+    restPresent -= sign * line.presentAmount;
+    lines.push(line);
   }
   return lines;
 }
@@ -264,6 +274,45 @@ export function coinTotal(sim: Sim, userId: string): number {
   return (coinState(sim).wallets[userId] ?? []).reduce((t, w) => t + w.principal + w.present, 0);
 }
 
+function walletFor(sim: Sim, userId: string, shopId: number): CoinWallet {
+  const wallets = (coinState(sim).wallets[userId] ??= []);
+  let w = wallets.find((x) => x.shopId === shopId);
+  if (!w) {
+    w = { shopId, principal: 0, present: 0 };
+    wallets.push(w);
+  }
+  return w;
+}
+
+/**
+ * Spends coins of the user's account at a shop on a paid order: recharged coins first, then gifted
+ * ones, at most what is held, with a ledger line "订单使用支出". Answers the coins spent.
+ */
+export function spendCoins(sim: Sim, userId: string, shopId: unknown, coins: number): number {
+  const w = walletOf(sim, userId, Number(shopId));
+  if (!w || !(coins > 0)) return 0;
+  const fromPrincipal = Math.min(w.principal, Math.round(coins));
+  const fromPresent = Math.min(w.present, Math.round(coins) - fromPrincipal);
+  if (fromPrincipal + fromPresent === 0) return 0;
+  w.principal -= fromPrincipal;
+  w.present -= fromPresent;
+  (coinState(sim).ledger[`${userId}:${w.shopId}`] ??= []).unshift({
+    subType: 201,
+    type: 200,
+    principalAmount: fromPrincipal,
+    presentAmount: fromPresent,
+    createTime: sim.formatTime(),
+  });
+  return fromPrincipal + fromPresent;
+}
+
+/** Sets the user's coins at a shop (a test hook; no ledger line). */
+export function setShopCoins(sim: Sim, userId: string, shopId: number, principal: number, present = 0): void {
+  const w = walletFor(sim, userId, shopId);
+  w.principal = principal;
+  w.present = present;
+}
+
 export interface CoinPurchase {
   shop: CoinShop;
   pkg: CoinPackage;
@@ -315,12 +364,7 @@ export function creditRecharge(sim: Sim, trade: RechargeTrade): boolean {
     trade.state = STATE_RECHARGED;
     trade.stateDesc = '已完成';
   }
-  const wallets = (state.wallets[trade.userId] ??= []);
-  let w = wallets.find((x) => x.shopId === shop.shopId);
-  if (!w) {
-    w = { shopId: shop.shopId, principal: 0, present: 0 };
-    wallets.push(w);
-  }
+  const w = walletFor(sim, trade.userId, shop.shopId);
   w.principal += pkg.reach;
   w.present += pkg.reward;
   const key = `${trade.userId}:${shop.shopId}`;
@@ -469,11 +513,6 @@ function windowTime(v: unknown, what: string): number {
 }
 
 export function registerCoin(sim: Sim): void {
-  // A paid recharge, whichever way it was paid, credits the shop's coins.
-  onOrderPaid(sim, (order) => {
-    if (isRechargeTrade(order)) creditRecharge(sim, order as RechargeTrade);
-  });
-
   // {"page", "pageSize"}: the shops where the user holds coins.
   sim.route('POST', '/tokenCoin/user/list', (ctx) => {
     const b = (ctx.body ?? {}) as Record<string, unknown>;
@@ -549,6 +588,17 @@ export function registerCoin(sim: Sim): void {
     };
     if (r.shops) detail.userTokenCoinRefundItemRecordDTOList = r.shops.map((s) => ({ ...s }));
     return detail;
+  });
+
+  // {"userId"?, "shopId", "amount"}: the user holds coins worth `amount` yuan (100 coins a yuan) at
+  // the shop, all of them recharged ones.
+  sim.hook('coins', ({ body, sim }) => {
+    const b = (body ?? {}) as { userId?: unknown; shopId?: unknown; amount?: unknown };
+    const shopId = Number(b.shopId);
+    const coins = Math.round(Number(b.amount ?? 0) * 100);
+    if (!Number.isSafeInteger(shopId) || !Number.isSafeInteger(coins) || coins < 0) throw new SimError(400, 'coins needs a shopId and an amount');
+    setShopCoins(sim, typeof b.userId === 'string' ? b.userId : '10001', shopId, coins);
+    return { ok: true };
   });
 
   // {"userId"?, "shopId"?}: the user's wallets (or one wallet) and the ledger length, for the tests.

@@ -3,19 +3,25 @@
 // pre-payment and payment (balance, card, zero amount), the result poll of the mini-program
 // cashier, cancelling, the wallet balance, the drum self-clean and the pay page's own previews.
 //
+// The user's accounts are the ones the account pages show: the coins of the order's shop (coin.ts),
+// the coupons of the coupon tab (coupons.ts) and the bound campus one-cards (one_cards.ts). A
+// payment credits a recharge, spends the coins and coupons the order was fixed with and charges
+// the card it was paid with.
+//
 // Other modules use: `markOrderPaid(sim, order)` (what a successful payment does to an order),
-// `onOrderPaid(sim, fn)` (called after every payment, e.g. to credit a recharge),
-// `payableOrder(sim, userId, orderNo)`, and the wallet / coin stores `walletOf` / `setWallet`,
-// `coinsOf` / `setCoins` (amounts as decimal texts).
+// `onOrderPaid(sim, fn)` (called after every payment), `payableOrder(sim, userId, orderNo)`, and
+// the wallet store `walletOf` / `setWallet` (amounts as decimal texts).
 //
 // Test hooks: "cashierPay" {orderNo} pays as the operator's mini-program cashier would;
-// "wallet" {userId?, amount}; "coins" {userId?, amount}; "selfClean" {goodsId, support};
-// "payState" answers the wallet, coins and card assets of the first user.
+// "wallet" {userId?, amount}; "selfClean" {goodsId, support}; "payState" answers the wallet and
+// card assets of the first user.
 import { randomBytes } from 'node:crypto';
 import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimOrder } from '../seed';
 import { machineById, shopClosed } from './goods';
-import { createRechargeTrade, isRechargeTrade, rechargePrepayParam } from './coin';
+import { coinBalance, createRechargeTrade, creditRecharge, isRechargeTrade, rechargePrepayParam, spendCoins, type RechargeTrade } from './coin';
+import { assetIdOf, checkoutCoupons, couponByAsset, COUPON_UNUSED, spendCoupons, type SimCoupon } from './coupons';
+import { cardAssets, cardByAsset } from './one_cards';
 import { CATEGORY_IDS } from '../seed_machines';
 import {
   createFromPurchaseList as createOrder,
@@ -50,14 +56,6 @@ export const PAY_CARD = 3001;
 
 // ---- state ------------------------------------------------------------------------------------
 
-interface CardAsset {
-  assetId: string;
-  assetName: string;
-  /** Cents. */
-  amount: number;
-  available: boolean;
-}
-
 interface Prepay {
   orderNo: string;
   userId: string;
@@ -68,9 +66,6 @@ interface Prepay {
 interface PayState {
   /** User id → wallet balance in cents. */
   wallet: Record<string, number>;
-  /** User id → coins ("珑贝") in cents. */
-  coins: Record<string, number>;
-  cards: CardAsset[];
   prepays: Record<string, Prepay>;
   /** Order number → drum self-clean started at (virtual ms). */
   selfClean: Record<string, number>;
@@ -83,12 +78,6 @@ const listeners: WeakMap<Sim, Array<(order: SimOrder, sim: Sim) => void>> = new 
 function payState(sim: Sim): PayState {
   return sim.ext<PayState>('pay', () => ({
     wallet: { '10001': 5000, '10002': 0 },
-    coins: {},
-    cards: [
-      { assetId: 'card-001', assetName: '6217000011', amount: 0, available: false },
-      { assetId: 'card-002', assetName: '6217000022', amount: 2000, available: true },
-      { assetId: 'card-003', assetName: '6217000033', amount: 500, available: true },
-    ],
     prepays: {},
     selfClean: {},
     selfCleanMachines: ['20006'],
@@ -100,12 +89,6 @@ export function walletOf(sim: Sim, userId: string): string {
 }
 export function setWallet(sim: Sim, userId: string, amount: string): void {
   payState(sim).wallet[userId] = cents(amount);
-}
-export function coinsOf(sim: Sim, userId: string): string {
-  return money(payState(sim).coins[userId] ?? 0);
-}
-export function setCoins(sim: Sim, userId: string, amount: string): void {
-  payState(sim).coins[userId] = cents(amount);
 }
 
 /** Runs `fn` after every payment of an order (survives resets). */
@@ -176,39 +159,37 @@ export function markOrderPaid(sim: Sim, o: SimOrder, payMethod = PAY_BALANCE): v
       if (l.goodsCategoryCode !== '09' && Number.isFinite(minutes)) l.finishTime = sim.formatTime(sim.now() + minutes * 60_000);
     }
   }
+  if (isRechargeTrade(order)) creditRecharge(sim, order as RechargeTrade);
+  spendFixedPromotions(sim, order);
   for (const fn of listeners.get(sim) ?? []) fn(order, sim);
+}
+
+/** The coupons an order was fixed with ("promotionParticipationList" entries of products 2 and 4). */
+function fixedCoupons(o: SimOrder): string[] {
+  const list = Array.isArray(o.promotionParticipationList) ? (o.promotionParticipationList as Rec[]) : [];
+  return list.filter((e) => [2, 4].includes(Number(e.promotionProduct))).map((e) => String(e.assetId));
+}
+
+/** Coins (cents) an order was fixed to deduct at its shop. */
+function fixedCoins(o: SimOrder): number {
+  return typeof o.coinDeduction === 'number' && o.coinDeduction > 0 ? o.coinDeduction : 0;
+}
+
+/** A paid order spends the coins and coupons it was fixed with. */
+function spendFixedPromotions(sim: Sim, o: SimOrder): void {
+  if (fixedCoins(o) > 0) spendCoins(sim, o.userId, o.shopId, fixedCoins(o));
+  spendCoupons(sim, o.userId, fixedCoupons(o), o.orderNo);
+}
+
+/** Refuses to take a payment whose coins or coupons are no longer there (spent on another order). */
+function checkFixedPromotions(sim: Sim, o: SimOrder): void {
+  if (fixedCoins(o) > coinBalance(sim, o.userId, o.shopId).total) fail('珑贝余额不足，请重新下单');
+  if (fixedCoupons(o).some((a) => couponByAsset(sim, o.userId, a)?.state !== COUPON_UNUSED)) fail('优惠券已使用，请重新选择');
 }
 
 // ---- promotions -------------------------------------------------------------------------------
 
 type Rec = Record<string, unknown>;
-
-interface Coupon {
-  assetId: string;
-  promotionId: number;
-  couponType: 1 | 3 | 4;
-  reduce?: string;
-  orderReachPrice?: string;
-  percentage?: string;
-  maxDiscountPrice?: string;
-  isFree?: boolean;
-  specifiedPrice?: string;
-  endAt: string;
-}
-
-/** The coupons every demo user holds, by promotion product (4 platform, 2 merchant). */
-const COUPONS: Record<2 | 4, Coupon[]> = {
-  4: [
-    { assetId: 'cp-4001', promotionId: 4001, couponType: 1, reduce: '1.00', orderReachPrice: '3.00', endAt: '2027-06-30 23:59:59' },
-    { assetId: 'cp-4002', promotionId: 4002, couponType: 3, percentage: '8.5', maxDiscountPrice: '2.00', endAt: '2027-03-31 23:59:59' },
-    { assetId: 'cp-4003', promotionId: 4003, couponType: 4, isFree: true, endAt: '2027-01-31 23:59:59' },
-    { assetId: 'cp-4004', promotionId: 4004, couponType: 1, reduce: '5.00', orderReachPrice: '20.00', endAt: '2027-12-31 23:59:59' },
-  ],
-  2: [
-    { assetId: 'cp-2001', promotionId: 2001, couponType: 1, reduce: '0.50', orderReachPrice: '2.00', endAt: '2027-05-31 23:59:59' },
-    { assetId: 'cp-2002', promotionId: 2002, couponType: 1, reduce: '3.00', orderReachPrice: '30.00', endAt: '2027-05-31 23:59:59' },
-  ],
-};
 
 /** Time-limited offer: this much off every order of at least 1.00. */
 const TIME_LIMITED_OFF = 20;
@@ -216,14 +197,25 @@ const TIME_LIMITED_ID = 1001;
 const COIN_PROMOTION_ID = 5001;
 
 /** Cents a coupon takes off `base`, or undefined when it does not apply. */
-function couponOff(c: Coupon, base: number): number | undefined {
-  if (c.couponType === 1) return base >= cents(c.orderReachPrice) ? Math.min(base, cents(c.reduce)) : undefined;
+function couponOff(c: SimCoupon, base: number): number | undefined {
+  const t = c.promotion;
+  if (c.couponType === 1) return base >= cents(t.orderReachPrice) ? Math.min(base, cents(t.reduce)) : undefined;
   if (c.couponType === 3) {
-    const off = Math.round(base * (1 - Number(c.percentage) / 10));
-    return Math.min(off, cents(c.maxDiscountPrice));
+    const off = Math.round(base * (1 - Number(t.percentage) / 10));
+    return Math.min(off, cents(t.maxDiscountPrice));
   }
-  if (c.isFree) return base;
-  return Math.max(0, base - cents(c.specifiedPrice));
+  if (t.isFree) return base;
+  return Math.max(0, base - cents(t.specifiedPrice));
+}
+
+/** A coupon's amounts as the checkout's options give them: decimal texts. */
+function couponTerms(c: SimCoupon): Rec {
+  const t = c.promotion;
+  const o: Rec = {};
+  for (const k of ['reduce', 'orderReachPrice', 'maxDiscountPrice', 'specifiedPrice'] as const) if (t[k] !== undefined) o[k] = money(cents(t[k]));
+  if (t.percentage !== undefined) o.percentage = String(t.percentage);
+  if (t.isFree) o.isFree = true;
+  return o;
 }
 
 interface Target {
@@ -251,6 +243,8 @@ export interface Priced {
   itemList: Rec[];
   promotionList: Rec[];
   participations: Rec[];
+  /** Coins deducted (one coin is one cent). */
+  coinDeduction: number;
 }
 
 /** Prices lines with the promotions: chosen by the server on `auto`, else the ones sent. */
@@ -269,35 +263,38 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     promotions.push({ promotionProduct: 1, used: true, discountPrice: money(timeOff), forceUse: true, options: [], participateList: p });
   }
 
-  // 2 and 4: one coupon each, the server's choice on the first preview (platform only).
+  // 2 and 4: one coupon each of the user's coupons that fit the order, the server's choice on the
+  // first preview (platform only).
+  const category = String(t.lines[0]?.goodsCategoryCode ?? t.lines[0]?.categoryCode ?? '');
   for (const product of [2, 4] as const) {
-    const coupons = COUPONS[product];
-    const wanted = auto ? (product === 4 ? coupons.filter((c) => couponOff(c, left) !== undefined).slice(0, 1).map((c) => c.assetId) : []) : sentAssets(sent, product);
-    const chosen = coupons.find((c) => wanted.includes(c.assetId) && couponOff(c, left) !== undefined);
+    const coupons = checkoutCoupons(sim, userId, product, t.shopId, category);
+    const usable = coupons.filter((c) => couponOff(c, left) !== undefined).map(assetIdOf);
+    const wanted = auto ? (product === 4 ? usable.slice(0, 1) : []) : sentAssets(sent, product);
+    const chosen = coupons.find((c) => wanted.includes(assetIdOf(c)) && usable.includes(assetIdOf(c)));
     const off = chosen ? Math.min(left, couponOff(chosen, left) ?? 0) : 0;
     const options = coupons.map((c) => {
-      const available = couponOff(c, left) !== undefined;
+      const available = usable.includes(assetIdOf(c));
       const o: Rec = {
-        ...entry(c.promotionId, product, c.assetId, t),
+        ...entry(c.promotionId, product, assetIdOf(c), t),
         available,
-        used: chosen?.assetId === c.assetId,
+        used: chosen === c,
         discountAmount: money(available ? (couponOff(c, left) ?? 0) : 0),
         couponType: c.couponType,
-        endAt: c.endAt,
+        endAt: sim.formatTime(c.endMs),
+        ...couponTerms(c),
       };
-      for (const k of ['reduce', 'orderReachPrice', 'percentage', 'maxDiscountPrice', 'specifiedPrice'] as const) if (c[k] !== undefined) o[k] = c[k];
-      if (c.isFree) o.isFree = true;
       if (!available) o.unavailableDTOS = [{ unavailableCode: 40000 }];
       return o;
     });
     left -= off;
-    const p = chosen ? [entry(chosen.promotionId, product, chosen.assetId, t)] : [];
+    const p = chosen ? [entry(chosen.promotionId, product, assetIdOf(chosen), t)] : [];
     participations.push(...p);
     promotions.push({ promotionProduct: product, used: !!chosen, discountPrice: money(off), forceUse: false, options, participateList: p });
   }
 
-  // 5: coins, when the user switches them on or the shop forces them.
-  const coins = payState(sim).coins[userId] ?? 0;
+  // 5: the coins the user holds at the order's shop, when the user switches them on or the shop
+  // forces them.
+  const coins = coinBalance(sim, userId, t.shopId).total;
   const coinUse = Math.min(coins, left);
   const coinWanted = coinForced ? coins > 0 : !auto && sentAssets(sent, 5).length > 0;
   const coinOption = { ...entry(COIN_PROMOTION_ID, 5, `coin-${userId}`, t), available: coinUse > 0, discountAmount: money(coinUse) };
@@ -316,7 +313,7 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     const category = String(l.goodsCategoryCode ?? '');
     return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
   });
-  return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations };
+  return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations, coinDeduction: coinOff };
 }
 
 function coinForcedShop(sim: Sim, shopId: unknown): boolean {
@@ -350,7 +347,7 @@ export function registerPay(sim: Sim): void {
     const o = userOrder(ctx.sim, userId, b.orderNo);
     if (!o) fail('订单不存在');
     const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
-    const { participations: _p, ...answer } = p;
+    const { participations: _p, coinDeduction: _c, ...answer } = p;
     const clean = selfCleanInfo(ctx.sim, o);
     return clean ? { ...answer, selfCleanInfo: clean } : answer;
   });
@@ -366,6 +363,7 @@ export function registerPay(sim: Sim): void {
     o.discountPrice = p.discountPrice;
     o.orderItemList = p.itemList;
     o.promotionParticipationList = p.participations;
+    o.coinDeduction = p.coinDeduction;
     return null;
   });
 
@@ -373,7 +371,6 @@ export function registerPay(sim: Sim): void {
     const userId = userOf(ctx);
     const o = userOrder(ctx.sim, userId, body(ctx).orderNo);
     if (!o) fail('订单不存在');
-    const st = payState(ctx.sim);
     return {
       itemList: [
         { payMethod: PAY_WECHAT_MINI, payType: 200, payTypeName: '微信支付', available: true, selected: true },
@@ -385,7 +382,7 @@ export function registerPay(sim: Sim): void {
           payTypeName: '校园卡支付',
           available: true,
           selected: false,
-          assetList: st.cards.map((c) => ({ assetId: c.assetId, assetName: c.assetName, assetAmount: money(c.amount), available: c.available, selected: false })),
+          assetList: cardAssets(ctx.sim, userId),
         },
       ],
     };
@@ -410,10 +407,11 @@ export function registerPay(sim: Sim): void {
     if (![PAY_ALIPAY_MINI, PAY_WECHAT_MINI, PAY_BALANCE, PAY_CARD].includes(payMethod)) fail('不支持的支付方式');
     let assetId = '';
     if (payMethod === PAY_CARD) {
-      const card = payState(ctx.sim).cards.find((c) => c.assetId === b.assetId);
-      if (!card || !card.available) fail('请选择可用的卡');
-      assetId = card.assetId;
+      const card = cardByAsset(ctx.sim, userId, b.assetId);
+      if (!card || card.balance <= 0) fail('请选择可用的卡');
+      assetId = String(b.assetId);
     }
+    checkFixedPromotions(ctx.sim, o);
     // A recharge paid in the WeChat or Alipay app gets the texts those apps take.
     const prepayParam = rechargePrepayParam(ctx.sim, o, payMethod) ?? `pp-${randomBytes(8).toString('hex')}`;
     payState(ctx.sim).prepays[prepayParam] = { orderNo: o.orderNo, userId, payMethod, assetId };
@@ -428,15 +426,16 @@ export function registerPay(sim: Sim): void {
     if (!pre || pre.userId !== userId) fail('支付信息已失效,请重新支付');
     const o = payableOrder(ctx.sim, userId, pre.orderNo);
     const amount = cents(o.realPrice);
+    checkFixedPromotions(ctx.sim, o);
     if (amount > 0) {
       if (pre.payMethod === PAY_BALANCE) {
         const have = st.wallet[userId] ?? 0;
         if (have < amount) fail('余额不足');
         st.wallet[userId] = have - amount;
       } else if (pre.payMethod === PAY_CARD) {
-        const card = st.cards.find((c) => c.assetId === pre.assetId);
-        if (!card || card.amount < amount) fail('卡余额不足');
-        card.amount -= amount;
+        const card = cardByAsset(ctx.sim, userId, pre.assetId);
+        if (!card || card.balance < amount) fail('卡余额不足');
+        card.balance -= amount;
       } else {
         fail('请在小程序中完成支付');
       }
@@ -502,7 +501,7 @@ export function registerPay(sim: Sim): void {
     const userId = userOf(ctx);
     const b = body(ctx);
     const { target, shopId } = purchaseTarget(ctx);
-    const { participations: _p, ...answer } = price(ctx.sim, userId, target, b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, shopId));
+    const { participations: _p, coinDeduction: _c, ...answer } = price(ctx.sim, userId, target, b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, shopId));
     return answer;
   });
 
@@ -522,6 +521,7 @@ export function registerPay(sim: Sim): void {
     o.discountPrice = p.discountPrice;
     o.orderItemList = p.itemList;
     o.promotionParticipationList = p.participations;
+    o.coinDeduction = p.coinDeduction;
     return { orderNo };
   });
 
@@ -549,12 +549,6 @@ export function registerPay(sim: Sim): void {
     return { ok: true };
   });
 
-  sim.hook('coins', ({ sim, body: raw }) => {
-    const b = (raw ?? {}) as Rec;
-    setCoins(sim, hookUser(b), String(b.amount ?? '0'));
-    return { ok: true };
-  });
-
   // {goodsId, support}: whether the machine's drum cleans itself.
   sim.hook('selfClean', ({ sim, body: raw }) => {
     const b = (raw ?? {}) as Rec;
@@ -567,7 +561,6 @@ export function registerPay(sim: Sim): void {
 
   sim.hook('payState', ({ sim, query }) => {
     const userId = query.userId || (sim.state.users[0]?.id ?? '');
-    const st = payState(sim);
-    return { wallet: walletOf(sim, userId), coins: coinsOf(sim, userId), cards: st.cards.map((c) => ({ ...c, amount: money(c.amount) })) };
+    return { wallet: walletOf(sim, userId), cards: cardAssets(sim, userId) };
   });
 }

@@ -25,6 +25,22 @@ describe('user centre endpoints', () => {
     expect((await api('/coupon/myCouponCount', { token: tk })).data).toBe(first.total);
   });
 
+  it.each([
+    ['10001', '晴天小满'],
+    ['10002', '小蓝'],
+  ])('seed user %s has a nickname of its own and a picture the simulator serves', async (userId, nickname) => {
+    const info = (await api('/account/getAccountInfo', { token: t.running.sim.issueToken(userId) })).data as Record<string, string>;
+    expect(info.nickname).toBe(nickname);
+    expect(info.avatar).toMatch(/^http:\/\/[^/]+\/sim-avatars\/\d+\.svg$/);
+    const picture = await fetch(`${t.base}${new URL(String(info.avatar)).pathname}`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await picture.text()).toMatch(/^<svg /);
+  });
+
+  it('serves no picture for an unknown name', async () => {
+    expect((await fetch(`${t.base}/sim-avatars/99999.svg`)).status).toBe(404);
+  });
+
   it('saves the nickname and the avatar, and refuses an empty nickname', async () => {
     const tk = token();
     expect((await api('/account/updateUserInfo', { body: { nickName: '阿珑' }, token: tk })).code).toBe(0);

@@ -2,73 +2,39 @@
 // counts per state and the account deletion.
 import { fail, paginate, type Ctx, type Sim } from '../core';
 import type { SimUser } from '../seed';
-
-const DAY = 24 * 3_600_000;
-const HOUR = 3_600_000;
-
-interface SimCoupon {
-  id: number;
-  userId: string;
-  couponType: number;
-  state: number;
-  /** Start and end relative to the clock at reset. */
-  startMs: number;
-  endMs: number;
-  promotion: Record<string, unknown>;
-  organizationType: number;
-  shopNames: string[];
-  goodsCategoryNames?: string[];
-  /** Machine categories the coupon applies to; empty for every category. */
-  categoryCodes: string[];
-}
+import { COUPON_UNUSED, couponsOf, couponView, tabOf } from './coupons';
 
 interface UserCentreState {
-  coupons: SimCoupon[];
   /** Users whose account was deleted. */
   deleted: Record<string, true>;
 }
 
-// couponType, state, start/end offsets from now, promotion, organizationType, shops, category names
-type Row = [number, number, number, number, Record<string, unknown>, number, string[], string[] | undefined, string[]];
-
-const ROWS: Row[] = [
-  [1, 1, -10 * DAY, 3 * DAY + 12 * HOUR, { reduce: 10.5, orderReachPrice: 50 }, 1, [], undefined, []],
-  [3, 1, -2 * DAY, 8 * DAY, { percentage: 8.5, maxDiscountPrice: 20 }, 2, ['东区学生公寓洗衣房', '西区生活广场洗衣点'], ['洗衣机', '烘干机'], ['00', '02']],
-  [4, 1, -1 * DAY, -5 * HOUR, { specifiedPrice: 1, isFree: true }, 1, [], ['洗鞋机'], ['01']],
-  [4, 1, -3 * DAY, 6 * DAY, { specifiedPrice: 2.5 }, 1, [], undefined, []],
-  [1, 1, -3 * DAY, 20 * DAY, { reduce: 5, orderReachPrice: 20 }, 2, ['北门饮水站'], ['饮水机'], ['04']],
-  [3, 1, -5 * DAY, 30 * DAY, { percentage: 9, maxDiscountPrice: 10.5 }, 1, [], undefined, []],
-  [1, 1, -1 * DAY, 12 * HOUR, { reduce: 3, orderReachPrice: 10 }, 1, [], undefined, []],
-  [4, 1, -1 * DAY, 14 * DAY, {}, 1, [], undefined, []],
-  [1, 1, -1 * DAY, 40 * DAY, { reduce: 8, orderReachPrice: 30 }, 1, [], undefined, []],
-  [1, 1, -1 * DAY, 41 * DAY, { reduce: 6, orderReachPrice: 25 }, 1, [], undefined, []],
-  [3, 1, -1 * DAY, 42 * DAY, { percentage: 7.5, maxDiscountPrice: 15 }, 1, [], undefined, []],
-  [1, 1, -1 * DAY, 43 * DAY, { reduce: 2, orderReachPrice: 5 }, 1, [], undefined, []],
-  [1, 30, -20 * DAY, 10 * DAY, { reduce: 4, orderReachPrice: 15 }, 1, [], undefined, []],
-  [3, 30, -20 * DAY, 10 * DAY, { percentage: 8, maxDiscountPrice: 12 }, 1, [], undefined, []],
-  [1, 31, -40 * DAY, -10 * DAY, { reduce: 10, orderReachPrice: 40 }, 1, [], undefined, []],
-  [4, 32, -40 * DAY, 20 * DAY, { isFree: true }, 1, [], undefined, []],
-];
-
 function centre(sim: Sim): UserCentreState {
-  return sim.ext<UserCentreState>('userCentre', () => ({ coupons: seedCoupons(sim), deleted: {} }));
+  return sim.ext<UserCentreState>('userCentre', () => ({ deleted: {} }));
 }
 
-function seedCoupons(sim: Sim): SimCoupon[] {
-  const now = sim.now();
-  return ROWS.map(([couponType, state, start, end, promotion, organizationType, shopNames, goodsCategoryNames, categoryCodes], i) => ({
-    id: 5000 + i,
-    userId: '10001',
-    couponType,
-    state,
-    startMs: now + start,
-    endMs: now + end,
-    promotion,
-    organizationType,
-    shopNames,
-    goodsCategoryNames,
-    categoryCodes,
-  }));
+/** Where the simulator serves the seed users' pictures. */
+export const AVATAR_PREFIX = '/sim-avatars/';
+
+/** Background colours of the seed avatars, by user id. */
+const AVATAR_COLOURS: Record<string, string> = { '10001': '#04d1e5', '10002': '#ff9f2e' };
+
+/** A seed user's picture: a head and shoulders on a round coloured ground. */
+function avatarSvg(colour: string): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">' +
+    `<circle cx="60" cy="60" r="60" fill="${colour}"/>` +
+    '<circle cx="60" cy="47" r="21" fill="#fff"/>' +
+    '<path d="M20 106c6-22 22-33 40-33s34 11 40 33a60 60 0 0 1-80 0z" fill="#fff"/>' +
+    '</svg>'
+  );
+}
+
+/** The avatar as the profile answers it: a picture of the simulator is named by its full address. */
+function avatarAddress(avatar: string, host: string | undefined): string {
+  if (!avatar.startsWith(AVATAR_PREFIX)) return avatar;
+  const h = host && /^[A-Za-z0-9.[\]:-]{1,255}$/.test(host) ? host : '127.0.0.1';
+  return `http://${h}${avatar}`;
 }
 
 function me(ctx: Ctx): SimUser {
@@ -76,33 +42,30 @@ function me(ctx: Ctx): SimUser {
   return ctx.user;
 }
 
-/** The tab a coupon state belongs to: "1" unused, "30" used, "31" no longer valid (expired or voided). */
-function tabOf(c: SimCoupon): string {
-  if (c.state === 1 || c.state === 30) return String(c.state);
-  return '31';
-}
-
-function couponView(sim: Sim, c: SimCoupon): Record<string, unknown> {
-  const view: Record<string, unknown> = {
-    id: c.id,
-    couponType: c.couponType,
-    state: c.state,
-    startAt: sim.formatTime(c.startMs),
-    endAt: sim.formatTime(c.endMs),
-    promotion: structuredClone(c.promotion),
-    hourMinuteStartTime: '00:00',
-    hourMinuteEndTime: '23:59',
-    organizationType: c.organizationType,
-    shopNames: [...c.shopNames],
-  };
-  if (c.goodsCategoryNames) view.goodsCategoryNames = [...c.goodsCategoryNames];
-  return view;
-}
-
 export function registerUser(sim: Sim): void {
   sim.route('GET', '/account/getAccountInfo', (ctx) => {
     const u = me(ctx);
-    return { avatar: u.avatar, nickname: u.nickname, phone: u.phone };
+    return { avatar: avatarAddress(u.avatar, ctx.headers.host), nickname: u.nickname, phone: u.phone };
+  });
+
+  // The seed users' pictures, e.g. "/sim-avatars/10001.svg".
+  sim.mount(AVATAR_PREFIX, (req, res) => {
+    const name = new URL(req.url ?? '/', 'http://sim.local').pathname.slice(AVATAR_PREFIX.length);
+    const colour = AVATAR_COLOURS[name.replace(/\.svg$/, '')];
+    if (!colour || !name.endsWith('.svg')) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not Found');
+      return;
+    }
+    const svg = avatarSvg(colour);
+    res.writeHead(200, {
+      'Content-Type': 'image/svg+xml',
+      'Content-Length': String(Buffer.byteLength(svg)),
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(req.method === 'HEAD' ? undefined : svg);
   });
 
   sim.route('POST', '/account/updateUserInfo', (ctx) => {
@@ -127,8 +90,8 @@ export function registerUser(sim: Sim): void {
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     const tab = String(body.state ?? '1');
     const category = typeof body.categoryCode === 'string' ? body.categoryCode : '';
-    const mine = centre(ctx.sim).coupons.filter(
-      (c) => c.userId === u.id && tabOf(c) === tab && (category === '' || c.categoryCodes.length === 0 || c.categoryCodes.includes(category)),
+    const mine = couponsOf(ctx.sim, u.id).filter(
+      (c) => tabOf(c) === tab && (category === '' || c.categoryCodes.length === 0 || c.categoryCodes.includes(category)),
     );
     const { items, total } = paginate(mine, body.page, body.pageSize, 10);
     return { items: items.map((c) => couponView(ctx.sim, c)), total };
@@ -136,7 +99,7 @@ export function registerUser(sim: Sim): void {
 
   sim.route('GET', '/coupon/myCouponCount', (ctx) => {
     const u = me(ctx);
-    return centre(ctx.sim).coupons.filter((c) => c.userId === u.id && c.state === 1).length;
+    return couponsOf(ctx.sim, u.id).filter((c) => c.state === COUPON_UNUSED).length;
   });
 
   sim.route('GET', '/trade/getTradeOrderStateCountList', (ctx) => {
