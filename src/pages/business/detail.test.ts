@@ -212,10 +212,12 @@ describe('VicinityBusinessWidget', () => {
     s.mount();
     await flush();
     expect(bodies).toEqual([]);
-    await s.loader.loadMore();
-    expect(bodies).toEqual([]);
+    expect(s.locating).toBe(false);
+    expect(s.loader.started).toBe(false); // the list shows that there is no location, not an empty list
     s.chooseTab('');
     await flush();
     expect(bodies).toEqual([{ categoryCode: '', page: 1, pageSize: 20 }]);
+    await s.refreshData();
+    expect(bodies).toHaveLength(2);
   });
 });
