@@ -124,7 +124,7 @@ test.describe('junk in a list row', () => {
     await openSignedIn(page, sim);
     await expect(tabbar(page)).toBeVisible();
     const row = { orderNo: null, createTime: '2026-06-01 10:00:00', stateDesc: '已完成', state: 1000, orderItemList: [{ goodsName: '1号洗衣机', goodsItemName: '标准洗', realPrice: 'abc', categoryCode: '00' }] };
-    await sim.inject({ path: '/trade/list', code: 0, data: { items: [row], total: 1 } });
+    await sim.hook('inject', { path: '/trade/list', code: 0, data: { items: [row], total: 1 } });
     const list = await openOrders(page);
     const card = list.locator('.ol-card');
     await expect(card).toHaveCount(1);
@@ -135,6 +135,20 @@ test.describe('junk in a list row', () => {
     await page.waitForTimeout(300);
     expect(await asked(sim, '/trade/detail')).toEqual([]);
     await expect(tabbar(page)).toBeVisible();
+  });
+});
+
+test.describe('an order whose detail is lost', () => {
+  test('a tap tells the user and opens nothing', async ({ page, sim }) => {
+    await sim.hook('orderFixtures');
+    await openSignedIn(page, sim);
+    const list = await openOrders(page);
+    await expect(list.locator('.ol-card')).toHaveCount(10);
+    await sim.inject({ path: '/trade/detail', ...LOST });
+    await list.locator('.ol-card').first().click();
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
+    await expect(tabbar(page)).toBeVisible();
+    await expect(page.locator('section[data-route="/orderDetail"]')).toHaveCount(0);
   });
 });
 
@@ -209,7 +223,7 @@ test.describe('the shop page\'s category tabs', () => {
       await page.setViewportSize({ width, height: 740 });
       await page.goto('/');
       await expect(page.getByRole('region', { name: '附近营业点' }).getByRole('table', { name: '设备数量' })).toBeVisible();
-      await sim.inject({ path: '/position/positionDevice', code: 0, data: SIX });
+      await sim.hook('inject', { path: '/position/positionDevice', code: 0, data: SIX });
       await pushNamed(page, '/businessDetail', { id: 101 });
       const shop = route(page, '/businessDetail');
       const row = shop.getByRole('tablist', { name: '设备类型' });
