@@ -1,8 +1,14 @@
 // A paged list view: pull down to refresh, scroll to the end to load more, with the app's shared
 // header and footer texts. The rows, the empty view and the retry come from a `PagedLoader`.
-import type { ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+// Until the first page of a list has been answered the view shows its loading state or its failure
+// (never rows of another list, never the empty view), and it asks for nothing by itself: the page
+// makes the first request. After that, the footer coming into view asks for the next page through
+// `loader.loadMore()`, the same call as the footer's "加载失败" retry, so a list goes on paging
+// after a failed page.
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { PagedLoader } from '../utils/paged';
+import { LoadFailed } from './load_failed';
 import './paged_list.css';
 
 export const REFRESH_TEXTS = {
@@ -21,6 +27,9 @@ export const FOOTER_TEXTS = {
   failed: '加载失败',
 } as const;
 
+/** How far below the visible end of the list the footer may be when the next page is asked for. */
+const PRELOAD_PX = 250;
+
 export interface PagedListProps<T> {
   loader: PagedLoader<T>;
   /** Draws one row; the key is the row's index unless `rowKey` is given. */
@@ -28,6 +37,8 @@ export interface PagedListProps<T> {
   rowKey?: (row: T, index: number) => string | number;
   /** Shown once a first page has been answered with no rows. */
   empty?: ReactNode;
+  /** Shown while nothing has been asked for the list yet (by default its loading state). */
+  notStarted?: ReactNode;
   /** Called by a pull; defaults to `loader.refresh()`. */
   onRefresh?: () => Promise<unknown>;
   className?: string;
@@ -47,12 +58,82 @@ export function PagedFooter({ loader, retry }: { loader: PagedLoader<unknown>; r
   return <div className="paged-list-footer">{text}</div>;
 }
 
-export function PagedList<T>({ loader, renderRow, rowKey, empty, onRefresh, className }: PagedListProps<T>) {
+/** A list's first load under way. */
+export function PagedLoading() {
+  return (
+    <div className="paged-list-loading" role="status">
+      <SpinLoading style={{ '--size': '24px' }} />
+      <span>{FOOTER_TEXTS.loading}</span>
+    </div>
+  );
+}
+
+/** The nearest ancestor that scrolls vertically, or undefined for the page itself. */
+function scrollParent(el: HTMLElement): HTMLElement | undefined {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return undefined;
+}
+
+/**
+ * Asks for the next page whenever the footer is (nearly) in view while the list waits for more.
+ * It watches again after every answer, so a page too short to fill the screen is followed by the
+ * next one, and a list that failed goes on once its retry has been answered.
+ */
+function useNextPageWhenInView(loader: PagedLoader<unknown>, footer: RefObject<HTMLDivElement | null>) {
+  const waiting = loader.loaded && loader.status === 'idle';
+  const rows = loader.rows.length;
+  const generation = loader.generation;
+  useEffect(() => {
+    const el = footer.current;
+    if (!waiting || !el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void loader.loadMore();
+      },
+      { root: scrollParent(el) ?? null, rootMargin: `0px 0px ${PRELOAD_PX}px 0px` },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [loader, footer, waiting, rows, generation]);
+}
+
+export function PagedList<T>({ loader, renderRow, rowKey, empty, notStarted, onRefresh, className }: PagedListProps<T>) {
+  const footer = useRef<HTMLDivElement>(null);
+  useNextPageWhenInView(loader as PagedLoader<unknown>, footer);
   const refresh = onRefresh ?? (() => loader.refresh());
   const pull = async () => {
     await refresh().catch(() => false);
   };
-  const showEmpty = loader.loaded && loader.rows.length === 0 && !loader.loading;
+  const retry = () => void loader.loadMore();
+  let body: ReactNode;
+  if (!loader.loaded) {
+    if (loader.failed) body = <LoadFailed onRetry={retry} />;
+    else if (loader.loading || notStarted === undefined) body = <PagedLoading />;
+    else body = notStarted;
+  } else {
+    body = (
+      <>
+        {loader.refreshFailed && (
+          <p className="paged-list-notice" role="status">
+            {REFRESH_TEXTS.failed}
+          </p>
+        )}
+        {loader.rows.length === 0 ? empty : loader.rows.map((row, i) => (
+          <div key={rowKey ? rowKey(row, i) : i} className="paged-list-row">
+            {renderRow(row, i)}
+          </div>
+        ))}
+        {loader.rows.length > 0 && (
+          <div ref={footer}>
+            <PagedFooter loader={loader as PagedLoader<unknown>} retry={retry} />
+          </div>
+        )}
+      </>
+    );
+  }
   return (
     <div className={className ? `paged-list ${className}` : 'paged-list'}>
       <PullToRefresh
@@ -64,27 +145,12 @@ export function PagedList<T>({ loader, renderRow, rowKey, empty, onRefresh, clas
               ? REFRESH_TEXTS.canRelease
               : s === 'refreshing'
                 ? REFRESH_TEXTS.refreshing
-                : loader.failed
+                : loader.refreshFailed
                   ? REFRESH_TEXTS.failed
                   : REFRESH_TEXTS.complete
         }
       >
-        {showEmpty && empty}
-        {loader.rows.map((row, i) => (
-          <div key={rowKey ? rowKey(row, i) : i} className="paged-list-row">
-            {renderRow(row, i)}
-          </div>
-        ))}
-        {!showEmpty && (
-          <InfiniteScroll
-            hasMore={loader.hasMore && !loader.failed}
-            loadMore={async () => {
-              if (!(await loader.loadMore())) throw new Error('page failed');
-            }}
-          >
-            {() => <PagedFooter loader={loader as PagedLoader<unknown>} retry={() => void loader.loadMore()} />}
-          </InfiniteScroll>
-        )}
+        {body}
       </PullToRefresh>
     </div>
   );

@@ -10,7 +10,7 @@ import { navigator } from '../utils/navigator';
 import { formatDistance, goUrlByOrderState } from '../utils/common';
 import { getLocation } from '../utils/location_controller';
 import { Mapping } from '../utils/dict';
-import { isRec, list, num, str, type Rec } from '../utils/record';
+import { isRec, list, num, recs, str, type Rec } from '../utils/record';
 import { makeTimeline } from '../components/device_step';
 import { showCustomAlertDialog } from '../components/alertDialog';
 import { permissions } from '../platform/permissions';
@@ -24,6 +24,9 @@ import { PICTURES, categoryPicture } from './business/pictures';
 import emptyRecord from '../assets/images/home/empty-record.svg';
 import arrowIcon from '../assets/images/home/arrow-icon.svg';
 import locationIcon from '../assets/images/home/location-icon.svg';
+import { checkedId, countText } from '../utils/checks';
+import { showToast } from '../utils/toast';
+import { LoadFailed } from '../components/load_failed';
 import './home.css';
 
 export interface Tile {
@@ -41,6 +44,8 @@ export const TILES: Tile[] = [
 ];
 
 export const BANNER_SLOT = 'home_banner_top_android';
+/** Told when the nearest shop cannot be opened (its id is not one). */
+export const BAD_NEAR_SHOP = '营业点信息有误，请刷新后重试';
 
 /** What a tap on a banner does. Links from the server open only in the forms that are safe. */
 export type BannerAction =
@@ -96,6 +101,10 @@ export class HomeWidget extends PageState<PageProps> {
   orderInfo: Rec = { stateList: [] };
   nearShop: Rec = {};
   deviceList: Rec[] = [];
+  /** The nearby shops could not be loaded while no shop was shown: the card offers to try again. */
+  nearFailed = false;
+  /** The shop whose machines `deviceList` holds. */
+  private deviceShopId: unknown;
   /** From "同意" in the location alert until the app comes back. */
   observing = false;
   /** A tap on the timeline is being routed: a second one waits for it. */
@@ -144,20 +153,56 @@ export class HomeWidget extends PageState<PageProps> {
     }
   }
 
+  /** A nearest shop is shown (it has a name). */
+  get hasNearShop(): boolean {
+    return this.nearShop.name !== undefined && this.nearShop.name !== null;
+  }
+
   async nearPosition(): Promise<void> {
     const data = await ignoreFailure(
       this.shopApi.nearPosition({ lat: this.location.latitude, lng: this.location.longitude, page: 1, pageSize: 10 }),
     );
-    const first = list(data, 'items')[0];
-    if (first === undefined || this.isDisposed) return;
-    this.nearShop = isRec(first) ? { ...first } : {};
+    if (this.isDisposed) return;
+    if (data === undefined) {
+      // Lost or refused: a shop shown stays; without one the card says so instead of "no shops".
+      if (!this.hasNearShop && !this.nearFailed) {
+        this.nearFailed = true;
+        if (this.mounted) this.setState();
+      }
+      return;
+    }
+    const wasFailed = this.nearFailed;
+    this.nearFailed = false;
+    const first = recs(data, 'items')[0];
+    if (first === undefined) {
+      if (wasFailed && this.mounted) this.setState();
+      return;
+    }
+    this.nearShop = { ...first };
     await this.getPositionDevice();
   }
 
   async getPositionDevice(): Promise<void> {
-    const data = await ignoreFailure(this.shopApi.getPositionDevice({ id: this.nearShop.id }));
-    this.deviceList = Array.isArray(data) ? data.filter(isRec) : [];
+    const id = checkedId(this.nearShop.id);
+    const data = id === undefined ? null : await ignoreFailure(this.shopApi.getPositionDevice({ id }));
+    if (data === undefined) {
+      // A failed request changes nothing, but the table of another shop is not shown under this one.
+      if (this.deviceShopId !== id) this.deviceList = [];
+    } else {
+      this.deviceList = Array.isArray(data) ? data.filter(isRec) : [];
+      this.deviceShopId = id;
+    }
     if (this.mounted) this.setState();
+  }
+
+  /** Opens the nearest shop; a shop whose id is not one opens nothing and says so. */
+  openNearShop(): void {
+    const id = checkedId(this.nearShop.id);
+    if (id === undefined) {
+      showToast(BAD_NEAR_SHOP);
+      return;
+    }
+    void this.goUrl('/businessDetail', { id });
   }
 
   async getBanner(): Promise<void> {
@@ -380,7 +425,7 @@ function NearbyCard({ s }: { s: HomeWidget }) {
     );
   }
   const shop = s.nearShop;
-  const hasName = shop.name !== undefined && shop.name !== null;
+  const hasName = s.hasNearShop;
   return (
     <section className="home-card" aria-label="附近营业点">
       <button type="button" className="home-card-head" onClick={() => void s.goUrl('/vicinityBusiness', {})}>
@@ -394,7 +439,7 @@ function NearbyCard({ s }: { s: HomeWidget }) {
         </span>
       </button>
       {hasName ? (
-        <button type="button" className="home-shop" onClick={() => void s.goUrl('/businessDetail', { id: shop.id })}>
+        <button type="button" className="home-shop" onClick={() => s.openNearShop()}>
           <span className="home-shop-name">{str(shop, 'name')}</span>
           <span className="home-shop-line">
             <img src={locationIcon} width={14} height={14} alt="" />
@@ -415,13 +460,15 @@ function NearbyCard({ s }: { s: HomeWidget }) {
                     <img src={categoryPicture(str(c, 'categoryCode'))} width={24} height={24} alt="" />
                     {str(c, 'categoryName')}
                   </span>
-                  <span role="cell">{str(c, 'total')}</span>
-                  <span role="cell">{str(c, 'idleCount')}</span>
+                  <span role="cell">{countText(c.total, '')}</span>
+                  <span role="cell">{countText(c.idleCount, '')}</span>
                 </span>
               ))}
             </span>
           )}
         </button>
+      ) : s.nearFailed ? (
+        <LoadFailed onRetry={() => void s.nearPosition()} />
       ) : (
         <p className="home-none">附近附近2公里内暂无营业点</p>
       )}

@@ -112,6 +112,12 @@ describe('isApproximatelyZero and formatDistance', () => {
     [12345.6, '12.3km'],
     ['2500', '2.5km'],
     ['far', '0.0m'],
+    [-800, '0.0m'],
+    ['-1.00', '0.0m'],
+    [1e21, '0.0m'],
+    [Number.NaN, '0.0m'],
+    [{}, '0.0m'],
+    [true, '0.0m'],
   ])('formatDistance(%j) = %s', (d, text) => expect(formatDistance(d)).toBe(text));
 });
 

@@ -5,6 +5,7 @@ import { navigator } from './navigator';
 import type { Args } from './page_state';
 import { HttpService } from './http';
 import { showToast } from './toast';
+import { checkedPrice } from './checks';
 import { OrderApiService } from '../api/order';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { launcher, isWebAddress } from '../platform/launcher';
@@ -266,13 +267,9 @@ export function isApproximatelyZero(value: number): boolean {
 
 /** "1.5km" from 1500, "999.0m" from 999; an absent or unreadable distance counts as 0. */
 export function formatDistance(distance?: unknown): string {
-  let d =
-    typeof distance === 'number'
-      ? distance
-      : typeof distance === 'string' && distance.trim() !== ''
-        ? Number(distance)
-        : 0;
-  if (!Number.isFinite(d)) d = 0;
+  // Only a non-negative decimal is a distance; anything else reads as none (0.0m).
+  const checked = checkedPrice(distance);
+  const d = checked === undefined ? 0 : Number(checked);
   return d / 1000 >= 1 ? `${(d / 1000).toFixed(1)}km` : `${d.toFixed(1)}m`;
 }
 

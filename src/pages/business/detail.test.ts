@@ -5,9 +5,13 @@ import { setLogin } from '../../utils/login';
 import { permissions } from '../../platform/permissions';
 import { locationSdk } from '../../platform/location';
 import { maps } from '../../platform/maps';
-import { BusinessDetailWidget, floorChipLabel, machineFloorText, mapRows, phoneNumbers, workTimeText } from './detail';
+import { createElement } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { ShopApiService } from '../../api/shop';
+import { currentToast, hideToast } from '../../utils/toast';
+import { BAD_MACHINE, BusinessDetail, BusinessDetailWidget, floorChipLabel, floorCodes, machineFloorText, mapRows, phoneNumbers, workTimeText } from './detail';
 import { DialogUtils } from './components/dialog_utils';
-import { VicinityBusinessWidget } from './vicinity';
+import { BAD_SHOP, VicinityBusinessWidget } from './vicinity';
 
 const messages = vi.hoisted(() => [] as string[]);
 vi.mock('../../components/msgDialog', () => ({ showMsgDialog: (m: string) => messages.push(m) }));
@@ -132,12 +136,47 @@ describe('BusinessDetailWidget', () => {
     expect(s.machines.hasMore).toBe(false);
   });
 
-  it('no categories: no machine request and no 加载更多', async () => {
+  it('no categories: no machine request', async () => {
     const { s, sent } = open({ cats: [] });
     s.mount();
     await flush();
     expect(sent).toEqual([]);
+    expect(s.machines.started).toBe(false);
+    expect(s.categoriesState).toBe('done');
+  });
+
+  it('items that are not records are skipped; an answer without "items" keeps the list and 加载更多', async () => {
+    const { s, sent } = open({ pages: [{ items: [null, machine(1), 'x', machine(2), ...page(8, 3).items] }, null, page(3, 20)] });
+    s.mount();
+    await flush();
+    expect(s.machines.rows.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    s.loadMore();
+    await flush();
+    expect(s.machines.rows).toHaveLength(10);
+    expect([s.machines.hasMore, s.machines.failed]).toEqual([true, false]);
+    s.loadMore();
+    await flush();
+    expect(sent.map((b) => b.page)).toEqual([1, 2, 2]);
+    expect(s.machines.rows).toHaveLength(13);
     expect(s.machines.hasMore).toBe(false);
+  });
+
+  it.each([
+    [[null, 'x', {}, true, 1.5, '', '2F'], []],
+    [['1', 2, ' 3 ', '其它', '-1', 2, null], ['1', '2', '3', '其它', '-1']],
+  ])('floor answer %j gives the chips of %j', async (answer, floors) => {
+    expect(floorCodes(answer)).toEqual(floors);
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}], [-1]])('a washer whose id is %j opens no sheet and says why', (id) => {
+    setLogin(true);
+    const { s } = open();
+    s.chosenCategory = { categoryCode: '00' };
+    const openDialog = vi.spyOn(DialogUtils, 'openDialog').mockResolvedValue();
+    s.tapMachine(machine(7, { id }));
+    expect(openDialog).not.toHaveBeenCalled();
+    expect(currentToast()).toBe(BAD_MACHINE);
+    hideToast();
   });
 
   it.each([
@@ -168,6 +207,67 @@ describe('BusinessDetailWidget', () => {
     expect(s.shopInfo.workTimeStr).toBe('08:00-12:00');
     s.goRrecharge();
     expect(navigator.current?.args).toEqual({ shopId: 9001, back: 1 });
+  });
+});
+
+describe('the shop page, rendered', () => {
+  beforeEach(() => {
+    navigator.reset('/');
+    permissions.use({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => true });
+    vi.spyOn(ShopApiService.prototype, 'getFloorCodeList').mockResolvedValue([null, 'x', {}, '1']);
+  });
+  afterEach(() => {
+    permissions.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('a lost machine list shows the failure with a retry under the counts, never "暂无设备"', async () => {
+    vi.spyOn(ShopApiService.prototype, 'getPositionDevice').mockResolvedValue([{ categoryCode: '00', categoryName: '洗衣机', total: 26, idleCount: 17 }]);
+    const pages = vi.spyOn(ShopApiService.prototype, 'getDeviceDetailPage').mockResolvedValueOnce(undefined).mockResolvedValue(page(2));
+    render(createElement(BusinessDetail, { args: { id: 101 } }));
+    await act(flush);
+    expect(screen.getByText('设备（空闲17/共26）')).toBeTruthy();
+    expect(screen.getByText('网络异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无设备')).toBeNull();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['洗衣机', '全部', '1F']);
+    await act(async () => screen.getByRole('button', { name: '重新加载' }).click());
+    await act(flush);
+    expect(pages).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('.bd-machine')).toHaveLength(2);
+  });
+
+  it('a lost category answer offers to load again; junk counts read 0', async () => {
+    const cats = vi
+      .spyOn(ShopApiService.prototype, 'getPositionDevice')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue([null, { categoryCode: '00', categoryName: '洗衣机', total: 'abc', idleCount: -3 }]);
+    vi.spyOn(ShopApiService.prototype, 'getDeviceDetailPage').mockResolvedValue({ items: [] });
+    render(createElement(BusinessDetail, { args: { id: 101 } }));
+    await act(flush);
+    expect(screen.queryByText('暂无设备')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: '重新加载' }).click());
+    await act(flush);
+    expect(cats).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('设备（空闲0/共0）')).toBeTruthy();
+    expect(screen.getByText('暂无设备')).toBeTruthy();
+  });
+});
+
+describe('a machine tap whose detail is not answered', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    hideToast();
+  });
+
+  it.each([
+    ['lost', () => Promise.resolve(undefined), '网络异常，请稍后重试'],
+    ['refused (the server message was toasted by the request)', () => Promise.reject(new Error('设备离线')), ''],
+  ])('%s: nothing opens, and the user is told', async (_name, answer, toast) => {
+    vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockImplementation(answer);
+    const sheet = vi.spyOn(DialogUtils, 'yyAlertDialogWithScaleIn');
+    await DialogUtils.openDialog(5, 2, '');
+    expect(sheet).not.toHaveBeenCalled();
+    expect(currentToast()).toBe(toast);
   });
 });
 
@@ -204,6 +304,22 @@ describe('VicinityBusinessWidget', () => {
     expect(bodies[2]).toMatchObject({ categoryCode: '08', page: 1 });
   });
 
+  it('skips items that are not records, and a shop whose id is no id opens nothing and says why', async () => {
+    permissions.use({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => true });
+    locationSdk.use(() => ({ setUserAgreePrivacy() {}, init() {}, requestSingleLocation: async () => ({ latitude: 1, longitude: 2 }) }));
+    const s = new VicinityBusinessWidget({ args: {} });
+    s.shopApi = { nearPosition: async () => ({ items: [null, { id: 'abc' }, 3, { id: 7 }], total: 2 }) } as unknown as VicinityBusinessWidget['shopApi'];
+    s.mount();
+    await flush();
+    expect(s.loader.rows).toEqual([{ id: 'abc' }, { id: 7 }]);
+    s.openShop(s.loader.rows[0]!);
+    expect(currentToast()).toBe(BAD_SHOP);
+    expect(navigator.stack).toHaveLength(1);
+    s.openShop(s.loader.rows[1]!);
+    expect(navigator.current?.args).toEqual({ id: 7 });
+    hideToast();
+  });
+
   it('without a location nothing is asked for until a tab is chosen, then without lat and lng', async () => {
     permissions.use({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => true });
     const bodies: Rec[] = [];
@@ -212,10 +328,12 @@ describe('VicinityBusinessWidget', () => {
     s.mount();
     await flush();
     expect(bodies).toEqual([]);
-    await s.loader.loadMore();
-    expect(bodies).toEqual([]);
+    expect(s.locating).toBe(false);
+    expect(s.loader.started).toBe(false); // the list shows that there is no location, not an empty list
     s.chooseTab('');
     await flush();
     expect(bodies).toEqual([{ categoryCode: '', page: 1, pageSize: 20 }]);
+    await s.refreshData();
+    expect(bodies).toHaveLength(2);
   });
 });

@@ -10,8 +10,12 @@ import { Mapping } from '../../utils/dict';
 import { isLogin } from '../../utils/login';
 import { PagedLoader } from '../../utils/paged';
 import { isRec, list, num, str, toNumber, type Rec } from '../../utils/record';
+import { checkedId, countText } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
+import { LoadFailed } from '../../components/load_failed';
+import { PagedLoading } from '../../components/paged_list';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showDialog } from '../../components/dialog_host';
 import { launcher } from '../../platform/launcher';
@@ -29,6 +33,8 @@ import moreArrow from '../../assets/images/mode/more-arrow.svg';
 import './business.css';
 
 export const MACHINE_PAGE_SIZE = 10;
+/** Told when a listed machine cannot be opened (its id is not one). */
+export const BAD_MACHINE = '设备信息有误，请刷新后重试';
 const SHEET_CATEGORIES = new Set(['00', '01', '02', '03']);
 
 /** The opening slots of a "workTime" text ("[08:00-12:00,13:00-22:00]"), merged; '' without one. */
@@ -44,6 +50,21 @@ export function phoneNumbers(serviceTelephone: unknown): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+/**
+ * The floors of a floor answer that can be chips, as texts: floor numbers (a whole number, or its
+ * digits with an optional minus for a basement) and "其它". Anything else (null, an object, a word)
+ * is no floor.
+ */
+export function floorCodes(data: unknown): string[] {
+  if (!Array.isArray(data)) return [];
+  const out: string[] = [];
+  for (const f of data) {
+    const text = typeof f === 'number' && Number.isSafeInteger(f) ? String(f) : typeof f === 'string' ? f.trim() : '';
+    if ((/^-?\d{1,4}$/.test(text) || text === '其它') && !out.includes(text)) out.push(text);
+  }
+  return out;
 }
 
 /** A floor chip's label: "1F" for "1", "其它" as it is. */
@@ -80,6 +101,8 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   /** The machine request: "floorCode", "page", "pageSize". */
   deviceRequest: Rec = { floorCode: '', page: 1, pageSize: MACHINE_PAGE_SIZE };
   machines: PagedLoader<Rec>;
+  /** The category answer: under way, lost or refused, or answered. */
+  categoriesState: 'loading' | 'failed' | 'done' = 'loading';
   private detailAsked = false;
 
   constructor(props: PageProps) {
@@ -87,11 +110,11 @@ export class BusinessDetailWidget extends PageState<PageProps> {
     this.machines = new PagedLoader<Rec>({
       pageSize: MACHINE_PAGE_SIZE,
       until: 'short',
+      // An answer without "items" keeps the list and "加载更多" as they were.
+      withoutItems: 'keep',
       fetchPage: (page) => this.getDeviceDetailPage(page),
       onChange: () => this.setState(),
     });
-    // No machine request until the categories are known (or a floor is chosen).
-    this.machines.hasMore = false;
   }
 
   get id(): unknown {
@@ -187,8 +210,15 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   // -- machines ------------------------------------------------------------------------------
 
   async getPositionDevice(): Promise<void> {
+    this.setState(() => (this.categoriesState = 'loading'));
     const data = await ignoreFailure(this.shopApi.getPositionDevice({ id: this.id }));
     if (this.isDisposed) return;
+    if (data === undefined) {
+      // Lost or refused: the machine block offers to load again rather than saying "暂无设备".
+      this.setState(() => (this.categoriesState = 'failed'));
+      return;
+    }
+    this.categoriesState = 'done';
     const cats = Array.isArray(data) ? data.filter(isRec) : [];
     if (cats.length === 0) {
       this.setState();
@@ -197,13 +227,15 @@ export class BusinessDetailWidget extends PageState<PageProps> {
     this.categories = cats;
     this.chosenCategory = cats[0] as Rec;
     this.setState();
-    void this.machines.refresh();
+    // A floor chosen meanwhile has started the list already; it goes on under the category.
+    void this.machines.reset();
   }
 
   async getFloorCodeList(): Promise<void> {
     const data = await ignoreFailure(this.shopApi.getFloorCodeList({ positionId: this.id }));
-    if (this.isDisposed || !Array.isArray(data) || data.length === 0) return;
-    this.floors = data.map((f) => (typeof f === 'string' ? f : String(f)));
+    const floors = floorCodes(data);
+    if (this.isDisposed || floors.length === 0) return;
+    this.floors = floors;
     this.setState();
   }
 
@@ -222,15 +254,17 @@ export class BusinessDetailWidget extends PageState<PageProps> {
     void this.machines.loadMore();
   }
 
+  /** Another floor: a new list from page 1. */
   changeFloor(floor: string): void {
     this.deviceRequest.floorCode = floor;
-    void this.machines.refresh();
+    void this.machines.reset();
   }
 
+  /** Another category: a new list from page 1 on all floors. */
   changeCategory(category: Rec): void {
     this.chosenCategory = category;
     this.deviceRequest.floorCode = '';
-    void this.machines.refresh();
+    void this.machines.reset();
   }
 
   tapMachine(m: Rec): void {
@@ -247,7 +281,12 @@ export class BusinessDetailWidget extends PageState<PageProps> {
       return;
     }
     if (SHEET_CATEGORIES.has(str(this.chosenCategory, 'categoryCode'))) {
-      DialogUtils.openDialog(m.id, 2, str(m, 'lastMaintenanceTime'));
+      const id = checkedId(m.id);
+      if (id === undefined) {
+        showToast(BAD_MACHINE);
+        return;
+      }
+      void DialogUtils.openDialog(id, 2, str(m, 'lastMaintenanceTime'));
       return;
     }
     showMsgDialog('请扫描设备付款码使用!', () => {});
@@ -342,6 +381,28 @@ function MachineCard({ s, m }: { s: BusinessDetailWidget; m: Rec }) {
   );
 }
 
+/** The machine cards, or what stands for them: loading, a failure with a retry, or "暂无设备". */
+function MachineRows({ s }: { s: BusinessDetailWidget }) {
+  const loader = s.machines;
+  if (!loader.started) {
+    if (s.categoriesState === 'failed') return <LoadFailed onRetry={() => void s.getPositionDevice()} />;
+    if (s.categoriesState === 'loading') return <PagedLoading />;
+    return <Empty text="暂无设备" />;
+  }
+  if (!loader.loaded) {
+    // The first page is asked for under the spinner; a lost one offers to ask again.
+    return loader.failed ? <LoadFailed onRetry={() => void loader.loadMore()} /> : null;
+  }
+  if (loader.rows.length === 0) return loader.loading ? null : <Empty text="暂无设备" />;
+  return (
+    <>
+      {loader.rows.map((m, i) => (
+        <MachineCard key={`${str(m, 'id')}-${i}`} s={s} m={m} />
+      ))}
+    </>
+  );
+}
+
 function MachineBlock({ s }: { s: BusinessDetailWidget }) {
   const chosen = s.chosenCategory;
   const loader = s.machines;
@@ -360,7 +421,7 @@ function MachineBlock({ s }: { s: BusinessDetailWidget }) {
         })}
       </div>
       <p className="bd-counts">
-        设备（空闲{str(chosen, 'idleCount', '0')}/共{str(chosen, 'total', '0')}）
+        设备（空闲{countText(chosen.idleCount, '0')}/共{countText(chosen.total, '0')}）
       </p>
       <div className="bd-machine-area">
         <div className="bd-floors" role="tablist" aria-label="楼层">
@@ -371,14 +432,10 @@ function MachineBlock({ s }: { s: BusinessDetailWidget }) {
           ))}
         </div>
         <div className="bd-machine-list">
-          {loader.rows.length === 0 && !loader.loading ? (
-            <Empty text="暂无设备" />
-          ) : (
-            loader.rows.map((m, i) => <MachineCard key={`${str(m, 'id')}-${i}`} s={s} m={m} />)
-          )}
+          <MachineRows s={s} />
         </div>
       </div>
-      {loader.hasMore && !loader.loading && (
+      {loader.loaded && loader.hasMore && !loader.loading && (
         <button type="button" className="bd-more" onClick={() => s.loadMore()}>
           加载更多
           <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">

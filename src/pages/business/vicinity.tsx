@@ -9,8 +9,10 @@ import { getLocation } from '../../utils/location_controller';
 import { Mapping } from '../../utils/dict';
 import { PagedLoader } from '../../utils/paged';
 import { str, type Rec } from '../../utils/record';
+import { checkedId, countText } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
-import { PagedList } from '../../components/paged_list';
+import { PagedList, PagedLoading } from '../../components/paged_list';
 import moreArrow from '../../assets/images/mode/more-arrow.svg';
 import rechargeIcon from '../../assets/images/business/recharge-icon.svg';
 import './business.css';
@@ -26,6 +28,10 @@ export const VICINITY_TABS: Array<{ code: string; label: string }> = [
 ];
 
 export const VICINITY_PAGE_SIZE = 20;
+/** Told when a listed shop cannot be opened (its id is not one). */
+export const BAD_SHOP = '营业点信息有误，请刷新后重试';
+/** Shown instead of the list when no location could be had and nothing was asked yet. */
+export const NO_LOCATION = '定位失败，暂无位置权限';
 
 export class VicinityBusinessWidget extends PageState<PageProps> {
   shopApi = new ShopApiService(HttpService.instance);
@@ -34,6 +40,8 @@ export class VicinityBusinessWidget extends PageState<PageProps> {
   requestMap: Rec = { categoryCode: '', page: 1, pageSize: VICINITY_PAGE_SIZE };
   readonly forRecharge: boolean;
   loader: PagedLoader<Rec>;
+  /** The first location fix is under way. */
+  locating = true;
 
   constructor(props: PageProps) {
     super(props);
@@ -45,8 +53,6 @@ export class VicinityBusinessWidget extends PageState<PageProps> {
       fetchPage: (page) => this.getList(page),
       onChange: () => this.setState(),
     });
-    // Nothing is asked for until the location is known (or the user pulls or picks a tab).
-    this.loader.hasMore = false;
   }
 
   get title(): string {
@@ -58,15 +64,19 @@ export class VicinityBusinessWidget extends PageState<PageProps> {
   }
 
   async getLocationFromController(): Promise<void> {
+    let fix: Awaited<ReturnType<typeof getLocation>> | undefined;
     try {
-      const fix = await getLocation();
-      if (!fix || fix.latitude === undefined || fix.latitude === null || this.isDisposed) return;
-      this.requestMap.lat = fix.latitude;
-      this.requestMap.lng = fix.longitude;
-      await this.refreshData();
+      fix = await getLocation();
     } catch {
-      // no location: the list stays empty until a pull or a tab
+      fix = undefined; // no location: nothing is asked until a pull or a tab
     }
+    if (this.isDisposed) return;
+    this.setState(() => (this.locating = false));
+    if (!fix || fix.latitude === undefined || fix.latitude === null) return;
+    this.requestMap.lat = fix.latitude;
+    this.requestMap.lng = fix.longitude;
+    // With the position the list is another one (a tab or pull before it asked without one).
+    await this.loader.reset();
   }
 
   getList(page: number): Promise<unknown> {
@@ -75,18 +85,24 @@ export class VicinityBusinessWidget extends PageState<PageProps> {
     return this.shopApi.nearPosition({ ...this.requestMap });
   }
 
+  /** A pull: the same list again from page 1. */
   refreshData(): Promise<boolean> {
     return this.loader.refresh();
   }
 
+  /** Another category: a new list from page 1. */
   chooseTab(code: string): void {
     this.requestMap.categoryCode = code;
-    this.setState();
-    void this.refreshData();
+    void this.loader.reset();
   }
 
   openShop(shop: Rec): void {
-    void navigator.pushNamed('/businessDetail', { id: shop.id });
+    const id = checkedId(shop.id);
+    if (id === undefined) {
+      showToast(BAD_SHOP);
+      return;
+    }
+    void navigator.pushNamed('/businessDetail', { id });
   }
 }
 
@@ -96,7 +112,7 @@ function ShopCard({ s, shop }: { s: VicinityBusinessWidget; shop: Rec }) {
       <span className="vb-row">
         <span className="vb-name">{str(shop, 'name')}</span>
         <span className="vb-idle">
-          空闲 <b>{str(shop, 'idleCount', '0')}</b>
+          空闲 <b>{countText(shop.idleCount, '0')}</b>
           <img src={moreArrow} width={14} height={14} alt="" />
         </span>
       </span>
@@ -108,7 +124,7 @@ function ShopCard({ s, shop }: { s: VicinityBusinessWidget; shop: Rec }) {
       <span className="vb-tags">
         {shop.rechargeFlag === true && <img src={rechargeIcon} width={56} height={18} alt="可充值" />}
         {shop.reserveNum !== undefined && shop.reserveNum !== null && (
-          <span className="vb-tag vb-tag-reserve">可预约 {str(shop, 'reserveNum')}台</span>
+          <span className="vb-tag vb-tag-reserve">可预约 {countText(shop.reserveNum)}台</span>
         )}
         <span className="vb-tag">{Mapping.dict('shopState', shop.state)}</span>
       </span>
@@ -140,6 +156,7 @@ export const VicinityBusiness = definePage(VicinityBusinessWidget, (s) => (
       <PagedList
         loader={s.loader}
         onRefresh={() => s.refreshData()}
+        notStarted={s.locating ? <PagedLoading /> : <p className="vb-none">{NO_LOCATION}</p>}
         rowKey={(r, i) => `${str(r, 'id')}-${i}`}
         renderRow={(shop) => <ShopCard s={s} shop={shop} />}
       />

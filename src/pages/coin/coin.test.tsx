@@ -5,9 +5,9 @@ import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../components/dialog_host';
-import { CoinPage, CoinWidget, NO_RECHARGE } from './coin';
+import { BAD_COIN_SHOP, CoinPage, CoinWidget, NO_RECHARGE } from './coin';
 import { CoinRecord, CoinRecordWidget, signOf } from './record';
-import { CoinRefundRecordWidget, refundStateColor, refundWindow } from './refund_record';
+import { BAD_REFUND, CoinRefundRecord, CoinRefundRecordWidget, refundStateColor, refundWindow } from './refund_record';
 import { CoinRefundDetail, refundStateLine } from './refund_detail';
 import { CoinSuccess, CoinSuccessWidget } from './success';
 import { CoinAccount, CoinRefund } from './refund';
@@ -336,5 +336,57 @@ describe('fixed refund screens', () => {
     await act(flush);
     expect(spy).not.toHaveBeenCalled();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('junk from the back end on the coin lists', () => {
+  const JUNK = ['abc', -1, 1e21, 'NaN', {}, true, '-1.00', '1e3'];
+  const clean = (text: string | null) => expect(text).not.toMatch(/NaN|\[object|e\+|-1|abc|true|1e3/);
+
+  it.each(JUNK.map((v) => [v]))('an amount of %j is shown as "--" on the wallet, the ledger and the refund records', async (junk) => {
+    const backEnd = withBackEnd({
+      '/tokenCoin/user/list': { items: [{ shopId: 9001, shopName: '店', totalAmount: junk, principalAmount: junk, presentAmount: junk }] },
+      '/tokenCoin/user/logList': { items: [{ subType: 101, type: 100, principalAmount: junk, presentAmount: '2.50' }], total: 1 },
+      '/lumbret/refundList': { items: [{ refundPrice: junk, stateDesc: '退款中', state: 0, goods_id: 12 }], total: 1 },
+    });
+    try {
+      const wallet = render(createElement(CoinPage, { args: {} }));
+      await act(flush);
+      const card = wallet.container.querySelector('.coin-card-open')?.textContent ?? null;
+      expect(card).toBe('店--珑贝充值珑贝--赠送珑贝--');
+      wallet.unmount();
+      const ledger = render(createElement(CoinRecord, { args: { shopId: 9001 } }));
+      await act(flush);
+      const row = ledger.container.querySelector('.coin-ledger-right')?.textContent ?? null;
+      expect(row).toBe('+--充值珑贝+2.50赠送珑贝');
+      ledger.unmount();
+      const refunds = render(createElement(CoinRefundRecord, { args: {} }));
+      await act(flush);
+      const price = refunds.container.querySelector('.coin-refund-price')?.textContent ?? null;
+      expect(price).toBe('退款金额：--元');
+      clean(`${card}${row}${price}`);
+    } finally {
+      backEnd.restore();
+    }
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}], [-3], ['']])('a wallet card whose "shopId" is %j opens nothing, asks nothing and says why', async (shopId) => {
+    const s = new CoinWidget({ args: {} });
+    const goods = answering([{ rewardList: [{ id: 1 }] }]);
+    s.coinApi = { getTokenCoinGoods: goods.fn } as unknown as CoinWidget['coinApi'];
+    await s.togoods({ shopId });
+    expect(currentToast()).toBe(BAD_COIN_SHOP);
+    hideToast();
+    await s.loadRewardData({ shopId });
+    expect(currentToast()).toBe(BAD_COIN_SHOP);
+    expect(goods.bodies).toEqual([]);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it.each([[null], ['x1'], [2.5], [{}]])('a refund record whose "goods_id" is %j opens nothing and says why', (id) => {
+    const s = new CoinRefundRecordWidget({ args: {} });
+    s.goDetail({ goods_id: id });
+    expect(currentToast()).toBe(BAD_REFUND);
+    expect(navigator.stack).toHaveLength(1);
   });
 });

@@ -3,6 +3,8 @@ import { definePage } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { list, str, type Rec } from '../../utils/record';
+import { amountText, checkedId } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
@@ -11,6 +13,15 @@ import { settings } from '../../settings';
 import { COIN_PAGE_SIZE, PagedPageState } from './common';
 import './coin.css';
 export const NO_RECHARGE = '该店铺暂时无法充值!';
+/** Told when a card's shop cannot be opened (its id is not one). */
+export const BAD_COIN_SHOP = '店铺信息有误，请刷新后重试';
+
+/** The shop id of a wallet entry for a request, or undefined (the user is told). */
+function shopIdOf(entry: Rec): number | string | undefined {
+  const id = checkedId(entry.shopId);
+  if (id === undefined) showToast(BAD_COIN_SHOP);
+  return id;
+}
 
 export class CoinWidget extends PagedPageState {
   coinApi = new CoinApiService(HttpService.instance);
@@ -32,16 +43,20 @@ export class CoinWidget extends PagedPageState {
   }
 
   async togoods(entry: Rec): Promise<void> {
-    await navigator.pushNamed('/coinRecord', { shopId: entry.shopId });
+    const shopId = shopIdOf(entry);
+    if (shopId === undefined) return;
+    await navigator.pushNamed('/coinRecord', { shopId });
     if (!this.isDisposed) void this.refreshData();
   }
 
   async loadRewardData(entry: Rec): Promise<void> {
     if (this.checking) return;
+    const shopId = shopIdOf(entry);
+    if (shopId === undefined) return;
     this.setState(() => (this.checking = true));
     let answer: unknown;
     try {
-      answer = await this.coinApi.getTokenCoinGoods({ shopId: entry.shopId });
+      answer = await this.coinApi.getTokenCoinGoods({ shopId });
     } catch {
       this.setState(() => (this.checking = false));
       return; // refused: the message was toasted
@@ -52,7 +67,7 @@ export class CoinWidget extends PagedPageState {
       showMsgDialog(NO_RECHARGE, () => {});
       return;
     }
-    await navigator.pushNamed('/coinRrecharge', { shopId: entry.shopId, back: 1 });
+    await navigator.pushNamed('/coinRrecharge', { shopId, back: 1 });
     if (!this.isDisposed) void this.refreshData();
   }
 }
@@ -63,12 +78,12 @@ function CoinCard({ s, entry }: { s: CoinWidget; entry: Rec }) {
       <button type="button" className="coin-card-open" onClick={() => void s.togoods(entry)}>
         <span className="coin-card-shop">{str(entry, 'shopName')}</span>
         <span className="coin-card-total">
-          <span className="coin-card-total-value">{str(entry, 'totalAmount')}</span>
+          <span className="coin-card-total-value">{amountText(entry.totalAmount)}</span>
           <span className="coin-card-unit">珑贝</span>
         </span>
         <span className="coin-card-parts">
-          <span>充值珑贝{str(entry, 'principalAmount')}</span>
-          <span>赠送珑贝{str(entry, 'presentAmount')}</span>
+          <span>充值珑贝{amountText(entry.principalAmount)}</span>
+          <span>赠送珑贝{amountText(entry.presentAmount)}</span>
         </span>
       </button>
       <button type="button" className="coin-card-recharge" aria-busy={s.checking} onClick={() => void s.loadRewardData(entry)}>

@@ -3,6 +3,7 @@ import { definePage } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { Mapping } from '../../utils/dict';
 import { str, type Rec } from '../../utils/record';
+import { amountText } from '../../utils/checks';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
@@ -12,6 +13,11 @@ import './coin.css';
 /** "-" for an expense (type 200), "+" for everything else. */
 export function signOf(entry: Rec): '-' | '+' {
   return entry.type === 200 || entry.type === '200' ? '-' : '+';
+}
+
+/** A moved amount of coins: a decimal as given, "0" when the entry has none, "--" for junk. */
+export function movedCoins(v: unknown): string {
+  return v === undefined || v === null ? '0' : amountText(v);
 }
 
 export class CoinRecordWidget extends PagedPageState {
@@ -35,12 +41,12 @@ function LedgerRow({ entry }: { entry: Rec }) {
       <div className="coin-ledger-right">
         <p className={`coin-ledger-amount${sign === '-' ? ' is-out' : ''}`}>
           {sign}
-          {str(entry, 'principalAmount', '0')}
+          {movedCoins(entry.principalAmount)}
           <span>充值珑贝</span>
         </p>
         <p className={`coin-ledger-amount${sign === '-' ? ' is-out' : ''}`}>
           {sign}
-          {str(entry, 'presentAmount', '0')}
+          {movedCoins(entry.presentAmount)}
           <span>赠送珑贝</span>
         </p>
       </div>

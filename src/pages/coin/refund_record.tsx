@@ -4,6 +4,8 @@ import { definePage } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { str, type Rec } from '../../utils/record';
+import { amountText, checkedId } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList } from '../../components/paged_list';
@@ -21,6 +23,9 @@ export function refundWindow(now: number): { startTime: string; endTime: string 
   };
 }
 
+/** Told when a listed request cannot be opened (its id is not one). */
+export const BAD_REFUND = '退款记录有误，请刷新后重试';
+
 /** A request still being processed (state 0) shows its state in the brand colour. */
 export function refundStateColor(record: Rec): string {
   return record.state === 0 || record.state === '0' ? '#04D1E5' : 'rgba(255, 99, 14, 0.847)';
@@ -36,7 +41,12 @@ export class CoinRefundRecordWidget extends PagedPageState {
   }
 
   goDetail(record: Rec): void {
-    void navigator.pushNamed('/coinRefundDetail', { id: record.goods_id });
+    const id = checkedId(record.goods_id);
+    if (id === undefined) {
+      showToast(BAD_REFUND);
+      return;
+    }
+    void navigator.pushNamed('/coinRefundDetail', { id });
   }
 }
 
@@ -50,7 +60,7 @@ export const CoinRefundRecord = definePage(CoinRefundRecordWidget, (s) => (
         renderRow={(r) => (
           <button type="button" className="coin-refund-row" onClick={() => s.goDetail(r)}>
             <span className="coin-refund-left">
-              <span className="coin-refund-price">退款金额：{str(r, 'refundPrice')}元</span>
+              <span className="coin-refund-price">退款金额：{amountText(r.refundPrice)}元</span>
               <span className="coin-refund-time">{str(r, 'createTime')}</span>
             </span>
             <span className="coin-refund-state" style={{ color: refundStateColor(r) }}>

@@ -4,7 +4,10 @@ import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { BAD_SCHOOL_MESSAGE, BindCardWidget, ID_MESSAGE, NAME_MESSAGE, validateField } from './bind';
 import { BAD_CARD_MESSAGE, LIMIT_MESSAGE, OneCardManageWidget } from './manage';
-import { SelectSchoolWidget } from './select_school';
+import { createElement } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { UserApiService } from '../../api/user';
+import { BAD_SCHOOL, SelectSchool, SelectSchoolWidget } from './select_school';
 
 type Rec = Record<string, unknown>;
 
@@ -147,6 +150,41 @@ describe('school selection', () => {
     s.toggle({ id: 3, cardType: 2 });
     s.bind();
     expect(navigator.current?.args).toEqual({ schoolId: 3, cardType: 2 });
+  });
+});
+
+describe('school selection, rendered', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('opening the page sends one first request, even with the end of the list in view', async () => {
+    // The list's end is in view at once (a short first page on a tall screen).
+    class InView {
+      constructor(private readonly cb: IntersectionObserverCallback) {}
+      observe(el: Element) {
+        queueMicrotask(() => this.cb([{ isIntersecting: true, target: el } as IntersectionObserverEntry], this as never));
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', InView);
+    const get = vi
+      .spyOn(UserApiService.prototype, 'getSchoolList')
+      .mockResolvedValue({ items: [{ id: 1, name: '杭州大学' }], total: 1 });
+    render(createElement(SelectSchool, { args: {} }));
+    await act(flush);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('杭州大学')).toBeTruthy();
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}], [-2]])('a school whose id is %j cannot be chosen, and says so', (id) => {
+    const s = new SelectSchoolWidget({ args: {} });
+    s.toggle({ id, name: '坏学校' });
+    expect(s.hasSelection).toBe(false);
+    expect(currentToast()).toBe(BAD_SCHOOL);
+    s.bind();
+    expect(navigator.stack).toHaveLength(1);
   });
 });
 

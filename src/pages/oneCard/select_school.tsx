@@ -6,6 +6,8 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { PagedLoader } from '../../utils/paged';
 import { str, type Rec } from '../../utils/record';
+import { checkedId, isWholeId } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { PagedList } from '../../components/paged_list';
 import { CommonAppBar } from '../../components/common_appbar';
 import { settings } from '../../settings';
@@ -13,6 +15,8 @@ import './one_card.css';
 
 export const SCHOOL_PAGE_SIZE = 30;
 export const SEARCH_MAX = 50;
+/** Told when a listed school cannot be chosen (its id is not one). */
+export const BAD_SCHOOL = '学校信息有误，请刷新后重试';
 
 export class SelectSchoolWidget extends PageState<PageProps> {
   userApi = new UserApiService(HttpService.instance);
@@ -29,7 +33,7 @@ export class SelectSchoolWidget extends PageState<PageProps> {
   });
 
   override initState(): void {
-    void this.loader.refresh();
+    void this.loader.loadMore();
   }
 
   override dispose(): void {
@@ -44,12 +48,15 @@ export class SelectSchoolWidget extends PageState<PageProps> {
     this.setState(() => (this.searchText = v.slice(0, SEARCH_MAX)));
   }
 
-  /** Starts the list again from page 1 with the field's text; the selection is cleared. */
-  refreshData(): Promise<boolean> {
+  /**
+   * Starts the list again from page 1 with the field's text; the selection is cleared. A search is
+   * a new list; a pull with the same text reloads the list in place.
+   */
+  refreshData(pull = false): Promise<boolean> {
     this.selected = {};
+    const same = this.name === this.searchText;
     this.name = this.searchText;
-    this.loader.clear();
-    return this.loader.refresh();
+    return pull && same ? this.loader.refresh() : this.loader.reset();
   }
 
   clearSearch(): void {
@@ -58,6 +65,10 @@ export class SelectSchoolWidget extends PageState<PageProps> {
   }
 
   toggle(school: Rec): void {
+    if (!isWholeId(school.id)) {
+      showToast(BAD_SCHOOL);
+      return;
+    }
     this.setState(() => {
       this.selected = this.hasSelection && String(this.selected.id) === String(school.id) ? {} : school;
     });
@@ -65,7 +76,12 @@ export class SelectSchoolWidget extends PageState<PageProps> {
 
   bind(): void {
     if (!this.hasSelection) return;
-    void navigator.pushNamed('/bindOneCard', { schoolId: this.selected.id, cardType: this.selected.cardType });
+    const schoolId = checkedId(this.selected.id);
+    if (schoolId === undefined) {
+      showToast(BAD_SCHOOL);
+      return;
+    }
+    void navigator.pushNamed('/bindOneCard', { schoolId, cardType: this.selected.cardType });
   }
 }
 
@@ -103,7 +119,7 @@ export const SelectSchool = definePage(SelectSchoolWidget, (s) => (
       <PagedList
         loader={s.loader}
         rowKey={(row, i) => `${i}-${str(row, 'id')}`}
-        onRefresh={() => s.refreshData()}
+        onRefresh={() => s.refreshData(true)}
         empty={<p className="one-card-loading">暂无学校</p>}
         renderRow={(row) => {
           const on = s.hasSelection && String(s.selected.id) === String(row.id);

@@ -4,8 +4,8 @@ import { OrderApiService } from '../../api/order';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../components/dialog_host';
 import { navigator } from '../../utils/navigator';
 import { setLogin } from '../../utils/login';
-import { hideToast } from '../../utils/toast';
-import { OrderList, listedOrder } from './list';
+import { currentToast, hideToast } from '../../utils/toast';
+import { BAD_ORDER, OrderList, listedOrder } from './list';
 import { showReplayDialog } from './components/replay_dialog';
 
 type Rec = Record<string, unknown>;
@@ -153,17 +153,41 @@ describe('the order list', () => {
     expect(listCalls[1]?.body).toMatchObject({ page: 1, newOrderState: '1' });
     await answer(0, { items: [order(1)], total: 1 }); // late answer of "全部"
     expect(cards()).toHaveLength(0);
-    expect(screen.getByText('暂无订单信息')).toBeTruthy();
+    // Until its first answer the new list is loading, not empty.
+    expect(screen.getByRole('status').textContent).toContain('正在加载...');
+    expect(screen.queryByText('暂无订单信息')).toBeNull();
     await answer(1, { items: [order(2, { state: 100, stateDesc: '待支付' })], total: 1 });
     expect(cards()).toHaveLength(1);
     expect(cards()[0]?.textContent).toContain('待支付');
   });
 
-  it('a failed first page offers to try again and asks the same page', async () => {
+  it('a lost first page shows the failure alone, and its retry asks the same page', async () => {
     await open();
     await answer(0, undefined);
-    fireEvent.click(screen.getByRole('button', { name: '加载失败' }));
+    expect(screen.getByText('网络异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无订单信息')).toBeNull();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(listCalls[1]?.body.page).toBe(1);
+    await answer(1, { items: [order(1)], total: 1 });
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('a tab whose first answer is lost, then its retry, shows only that tab\'s orders', async () => {
+    await open();
+    await answer(0, { items: [order(1), order(2)], total: 2 });
+    fireEvent.click(screen.getByRole('button', { name: '待支付' }));
+    expect(cards()).toHaveLength(0);
+    await answer(1, undefined);
+    expect(cards()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await answer(2, { items: [order(7, { state: 100, stateDesc: '待支付' })], total: 1 });
+    expect(cards().map((c) => c.querySelector('.ol-state')?.textContent)).toEqual(['待支付']);
+    expect(listCalls.map((c) => [c.body.newOrderState, c.body.page])).toEqual([
+      ['', 1],
+      ['1', 1],
+      ['1', 1],
+    ]);
   });
 
   it('refund chips and state colours', async () => {
@@ -197,16 +221,36 @@ describe('the order list', () => {
     act(() => void navigator.pop());
     await flush();
     expect(listCalls[1]?.body.page).toBe(1);
-    expect(cards()).toHaveLength(0); // emptied until the answer
+    expect(cards()).toHaveLength(1); // the same list: its orders stay until the answer replaces them
   });
 
-  it('an order that cannot be loaded opens nothing', async () => {
-    detail = () => undefined;
+  it.each([
+    ['no answer', undefined],
+    ['an answer without the order', null],
+  ])('an order whose detail gets %s opens nothing and tells the user', async (_name, answerDetail) => {
+    detail = () => answerDetail;
     await open();
     await answer(0, { items: [order(1)], total: 1 });
     fireEvent.click(cards()[0] as HTMLElement);
     await flush();
     expect(navigator.currentRouteName).toBe('/');
+    expect(currentToast()).toBe('网络异常，请稍后重试');
+  });
+
+  it.each([[null], [undefined], [''], ['  '], [{}], [true]])('an order whose "orderNo" is %j asks for nothing and tells the user', async (orderNo) => {
+    await open();
+    await answer(0, { items: [order(1, { orderNo })], total: 1 });
+    fireEvent.click(cards()[0] as HTMLElement);
+    await flush();
+    expect(calls.detail).toBeUndefined();
+    expect(currentToast()).toBe(BAD_ORDER);
+    expect(navigator.currentRouteName).toBe('/');
+  });
+
+  it.each([['abc'], [-1], [1e21], [{}], ['-0.20']])('a line price of %j is not drawn', async (realPrice) => {
+    await open();
+    await answer(0, { items: [order(1, { orderItemList: [{ ...line('00', '标准洗'), realPrice }] })], total: 1 });
+    expect(cards()[0]?.querySelector('.ol-price')?.textContent).toBe('¥');
   });
 
   it('the reply banner shows only on "已完成" with a count; "查看" opens the replies', async () => {

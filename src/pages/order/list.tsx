@@ -1,7 +1,7 @@
 // Route "/orderList" and the "订单" tab: the user's orders page by page under four state tabs, the
 // count of unread merchant replies on "已完成", and a tapped order opened on the page its state needs.
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
-import { HttpService, toastTransportFailure } from '../../utils/http';
+import { HttpService, NETWORK_FAILURE } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { isLogin } from '../../utils/login';
@@ -9,9 +9,11 @@ import { Mapping } from '../../utils/dict';
 import { routeForOrder } from '../../utils/common';
 import { PagedLoader } from '../../utils/paged';
 import { isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
+import { amountText, checkedKey } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
-import { PagedFooter, PagedList } from '../../components/paged_list';
+import { PagedList } from '../../components/paged_list';
 import { showReplayDialog } from './components/replay_dialog';
 import arrowRight from '../../assets/images/order/arrow-right.svg';
 import './list.css';
@@ -29,6 +31,8 @@ export const ORDER_TABS: OrderTab[] = [
 ];
 
 export const PAGE_SIZE = 10;
+/** Told when a listed order cannot be opened (it has no usable order number). */
+export const BAD_ORDER = '订单信息有误，请刷新后重试';
 
 /** A listed order with the two keys the page adds: its non-add-on lines and its refund codes. */
 export function listedOrder(record: Rec): Rec {
@@ -85,15 +89,15 @@ export class OrderListWidget extends PageState<PageProps> {
     return this.loader.loadMore();
   }
 
-  /** Starts again from page 1: the list is emptied at once. */
+  /** The same list again from page 1 (a pull, a return from an order): its orders stay until answered. */
   refreshData(): Promise<boolean> {
-    this.loader.clear();
     return this.loader.refresh();
   }
 
+  /** Another tab (or the same one again): a new list, without the orders of the one before. */
   changeStatus(id: string): void {
     this.requestMap.newOrderState = id;
-    void this.refreshData();
+    void this.loader.reset();
     if (id === '3') void this.getFeedbackOrderReplayTotal();
   }
 
@@ -111,17 +115,26 @@ export class OrderListWidget extends PageState<PageProps> {
 
   async goDetail(order: Rec): Promise<void> {
     if (this.opening) return;
+    const orderNo = checkedKey(order.orderNo);
+    if (orderNo === undefined) {
+      showToast(BAD_ORDER);
+      return;
+    }
     this.opening = true;
     let data: unknown;
     try {
-      data = await this.orderApi.getTradeDetail({ orderNo: order.orderNo }, true);
+      data = await this.orderApi.getTradeDetail({ orderNo }, true);
     } catch {
-      data = null; // refused: toasted, nothing opens
+      return; // refused: the message was toasted, nothing opens
     } finally {
       this.opening = false;
     }
     if (this.isDisposed) return;
-    if (toastTransportFailure(data) || !isRec(data)) return;
+    if (!isRec(data)) {
+      // No answer, or an answer without the order: the user is told, nothing opens.
+      showToast(NETWORK_FAILURE);
+      return;
+    }
     const { route, args } = routeForOrder(data);
     await navigator.pushNamed(route, args);
     if (!this.isDisposed) void this.refreshData();
@@ -165,7 +178,7 @@ function OrderCard({ order, onTap }: { order: Rec; onTap: () => void }) {
             <span className="ol-goods">{str(line, 'goodsName')}</span>
             <span className="ol-items">{itemNames}</span>
           </div>
-          <span className="ol-price">¥{str(line, 'realPrice')}</span>
+          <span className="ol-price">¥{amountText(line.realPrice, '')}</span>
         </div>
       ))}
       {tags.length > 0 && (
@@ -207,22 +220,16 @@ export const OrderList = definePage(OrderListWidget, (s) => {
         </div>
       )}
       <div className="ol-body">
-        {rows.length > 0 ? (
+        {!isLogin() && rows.length === 0 ? (
+          <Empty text="请登录后查看" buttonText="点击登录" showButton onTap={() => s.login()} />
+        ) : (
           <PagedList
             loader={s.loader}
             rowKey={(o, i) => `${str(o, 'orderNo')}-${i}`}
-            onRefresh={() => s.loader.refresh()}
+            onRefresh={() => s.refreshData()}
+            empty={<Empty text="暂无订单信息" />}
             renderRow={(o) => <OrderCard order={o} onTap={() => void s.goDetail(o)} />}
           />
-        ) : (
-          <>
-            {isLogin() ? (
-              <Empty text="暂无订单信息" />
-            ) : (
-              <Empty text="请登录后查看" buttonText="点击登录" showButton onTap={() => s.login()} />
-            )}
-            {(s.loader.loading || s.loader.failed) && <PagedFooter loader={s.loader as PagedLoader<unknown>} retry={() => void s.getList()} />}
-          </>
         )}
       </div>
     </div>

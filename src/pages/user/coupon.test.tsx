@@ -136,6 +136,35 @@ describe('UserCoupon page', () => {
   });
 });
 
+describe('UserCoupon tabs', () => {
+  it('a tab shows none of the coupons of the tab before, its lost answer offers a retry, and the retry shows only its own', async () => {
+    setLogin(true);
+    const coupon = (reduce: number, state: number) => ({ couponType: 1, reduce, state, startAt: '2026-03-01 00:00:00', endAt: '2099-03-01 00:00:00' });
+    const get = vi
+      .spyOn(UserApiService.prototype, 'getMyCoupon')
+      .mockResolvedValueOnce({ items: [coupon(9, 1), coupon(8, 1)], total: 2 })
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce({ items: [coupon(4, 30)], total: 1 });
+    render(<UserCoupon />);
+    await flush();
+    expect(screen.getAllByTestId('coupon-value').map((e) => e.textContent)).toEqual(['¥9', '¥8']);
+    fireEvent.click(screen.getByRole('tab', { name: '已使用' }));
+    expect(screen.queryAllByTestId('coupon-value')).toEqual([]);
+    await flush();
+    expect(screen.queryAllByTestId('coupon-value')).toEqual([]);
+    expect(screen.queryByText('暂无优惠券')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(screen.getAllByTestId('coupon-value').map((e) => e.textContent)).toEqual(['¥4']);
+    expect(screen.getAllByAltText('已使用')).toHaveLength(1);
+    expect(get.mock.calls.map((c) => [c[0].state, c[0].page])).toEqual([
+      ['1', 1],
+      ['30', 1],
+      ['30', 1],
+    ]);
+  });
+});
+
 describe('UserCoupon first load', () => {
   it('offers to load again when the first page is lost', async () => {
     setLogin(true);

@@ -10,7 +10,6 @@ import { PagedLoader } from '../../utils/paged';
 import { PagedList } from '../../components/paged_list';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
-import { LoadFailed } from '../../components/load_failed';
 import { DashedVerticalBorderPainter } from '../../components/dash_painters';
 import { Mapping } from '../../utils/dict';
 import { asText, isRec, list, num, str, type Rec } from '../../utils/record';
@@ -144,7 +143,7 @@ export class UserCouponWidget extends PageState<PageProps> {
 
   override initState(): void {
     this.query.categoryCode = str(this.args, 'categoryCode');
-    if (isLogin()) void this.refreshData();
+    if (isLogin()) void this.loader.loadMore();
   }
 
   get couponList(): Rec[] {
@@ -156,15 +155,15 @@ export class UserCouponWidget extends PageState<PageProps> {
     return this.loader.loadMore();
   }
 
+  /** A pull: the same tab again from page 1, its coupons shown until the answer replaces them. */
   refreshData(): Promise<boolean> {
     return this.loader.refresh();
   }
 
+  /** Another tab (or the same one again): a new list, without the coupons of the one before. */
   changeStatus(tab: CouponTab): void {
-    this.setState(() => {
-      this.query.state = tab.stateCode;
-    });
-    void this.refreshData();
+    this.query.state = tab.stateCode;
+    void this.loader.reset();
   }
 
   toggleFold(r: Rec): void {
@@ -261,15 +260,12 @@ export const UserCoupon = definePage(UserCouponWidget, (s) => {
       </div>
       {!signedIn && s.couponList.length === 0 ? (
         empty
-      ) : !s.loader.loaded && s.loader.loading ? (
-        <div className="user-loading">加载中...</div>
-      ) : !s.loader.loaded && s.loader.failed ? (
-        <LoadFailed onRetry={() => void s.refreshData()} />
       ) : (
         <PagedList
           loader={s.loader}
           className="coupon-list"
           empty={empty}
+          onRefresh={() => s.refreshData()}
           rowKey={(r, i) => `${asText(r.id)}-${i}`}
           renderRow={(r) => <CouponCard r={r} tab={s.query.state} onFold={() => s.toggleFold(r)} />}
         />

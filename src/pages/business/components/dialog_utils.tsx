@@ -2,7 +2,7 @@
 // dryer sheet for the rest) after loading the machine, refuses a machine that cannot be used, and
 // hands a reloaded machine to the sheet that is open.
 import type { ReactNode } from 'react';
-import { HttpService, ignoreFailure } from '../../../utils/http';
+import { HttpService, toastTransportFailure } from '../../../utils/http';
 import { ShopApiService } from '../../../api/shop';
 import { navigator } from '../../../utils/navigator';
 import { showToast } from '../../../utils/toast';
@@ -41,12 +41,18 @@ export class DialogUtils {
     DialogUtils.loading = true;
     const page = navigator.current?.key;
     let data: unknown;
+    let refused = false;
     try {
       // The detail request shows the loading overlay itself and dismisses it on every path.
-      data = await ignoreFailure(new ShopApiService(HttpService.instance).getGoodsDetail({ goodsId }));
+      data = await new ShopApiService(HttpService.instance).getGoodsDetail({ goodsId });
+    } catch {
+      refused = true; // the server's message was toasted
     } finally {
       DialogUtils.loading = false;
     }
+    if (refused) return;
+    // No answer: the user is told, and nothing opens (an open sheet stays as it is).
+    if (toastTransportFailure(data)) return;
     const record: Rec = isRec(data) ? data : {};
     const refusal = refusalOf(record);
     if (refusal !== undefined) {
