@@ -186,6 +186,34 @@ describe('pay page', () => {
     expect(bodies('/trade/preview')).toHaveLength(2);
   });
 
+  it.each([
+    ['a promotion id "abc"', { promotionProduct: 4, promotionId: 'abc', assetId: 'C1' }],
+    ['a goods id -1', { promotionProduct: 2, promotionId: 7, goodsId: -1 }],
+    ['a product that is no number', { promotionProduct: {}, promotionId: 7 }],
+  ])('a preview naming %s: the order is faulty and no junk id goes into a body', async (_name, entry) => {
+    const promotionList = [{ promotionProduct: 4, used: true, participateList: [entry] }];
+    const { s, bodies } = await open({ goodsId: 20001 }, { '/trade/preview': () => ({ realPrice: '3.00', itemList: [], promotionList }) });
+    expect(s.orderProblem).toBe(ORDER_INFO_INVALID);
+    await s.checkDevice();
+    await flush();
+    expect(currentToast()).toBe(ORDER_INFO_INVALID);
+    expect(bodies('/trade/create')).toEqual([]);
+  });
+
+  it('the coin switch: a coin option with a junk id is refused and told; a sound one previews with the coins', async () => {
+    const coin = (assetId: unknown) => ({ promotionProduct: 5, used: false, options: [{ promotionId: 9, assetId, discountAmount: 'abc' }] });
+    const { s, bodies } = await open({ goodsId: 20001 }, { '/trade/preview': () => ({ realPrice: '3.00', itemList: [], promotionList: [coin({})] }) });
+    const promotion = s.promotions[0]!;
+    expect(s.checkCoinAmount(promotion)).toBe('--');
+    s.selectCoupon(promotion);
+    await flush();
+    expect([currentToast(), promotion.used, bodies('/trade/preview').length]).toEqual([ORDER_INFO_INVALID, false, 1]);
+    promotion.options = [{ promotionId: 9, assetId: 'A1' }];
+    s.selectCoupon(promotion);
+    await flush();
+    expect(bodies('/trade/preview')[1]?.promotionList).toEqual([{ promotionId: 9, promotionProduct: 5, assetId: 'A1', shopId: '', goodsId: '', goodsItemId: '' }]);
+  });
+
   it('a reservation needs no machine id; "0.005" is an amount it pays', async () => {
     const { s, bodies } = await open({ orderSubType: 301, reserveTime: '10:30' }, { '/trade/preview': () => ({ realPrice: '0.005', itemList: [], promotionList: [] }) });
     expect([s.orderProblem, s.shownPrice]).toEqual([undefined, '0.005']);

@@ -32,7 +32,7 @@ import {
   type CashierKind,
 } from './pay_road';
 import { categoryPicture, isOrangeCategory, payIcon, pictures } from './pictures';
-import { promotionEntry, PromotionRows, sortPromotions } from './promotions';
+import { checkedPromotionEntries, PromotionRows, sortPromotions } from './promotions';
 import './order.css';
 
 /** A tap after the order was handed to a payment: this page pays once, the order detail goes on. */
@@ -69,6 +69,8 @@ export class PayWidget extends PageState<PageProps> {
   previewStatus: LoadStatus = 'loading';
   /** One attempt at a time, from the tap of "去支付" until the hand-over or its end. */
   guard = new PayGuard({ onChange: () => this.setState(), isGone: () => this.isDisposed });
+  /** The preview named a promotion whose ids cannot go into a body. */
+  promotionsFaulty = false;
   private previewSeq = 0;
   private done = false;
 
@@ -84,6 +86,7 @@ export class PayWidget extends PageState<PageProps> {
   get orderProblem(): string | undefined {
     if (checkedPrice(this.preview.realPrice) === undefined) return ORDER_INFO_INVALID;
     if (!this.isReservation && !isWholeId(this.args.goodsId)) return ORDER_INFO_INVALID;
+    if (this.promotionsFaulty) return ORDER_INFO_INVALID;
     return undefined;
   }
 
@@ -155,9 +158,9 @@ export class PayWidget extends PageState<PageProps> {
       this.liquidLines = lines.filter((l) => l.goodsCategoryCode === '09');
       this.goodsLines = lines.filter((l) => l.goodsCategoryCode !== '09');
       this.promotions = sortPromotions(recs(answer, 'promotionList').filter((p) => !(p.promotionProduct === 1 && p.used !== true)));
-      const next: Rec[] = [];
-      for (const p of this.promotions) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
-      this.promotionList = next;
+      const next = checkedPromotionEntries(this.promotions.flatMap((p) => recs(p, 'participateList')));
+      this.promotionsFaulty = next === undefined;
+      this.promotionList = next ?? [];
     });
   }
 
@@ -172,16 +175,22 @@ export class PayWidget extends PageState<PageProps> {
       return;
     }
     if (product !== 5 || toNumber(this.args.mustCoin) === 1) return;
-    promotion.used = !(promotion.used === true);
-    const next: Rec[] = [];
-    for (const p of this.promotions) if (p.used === true) for (const e of recs(p, 'participateList')) next.push(promotionEntry(e));
-    if (promotion.used === true) for (const o of recs(promotion, 'options')) next.push(promotionEntry({ ...o, promotionProduct: 5 }));
+    const used = !(promotion.used === true);
+    const sources: Rec[] = [];
+    for (const p of this.promotions) if (p === promotion ? used : p.used === true) sources.push(...recs(p, 'participateList'));
+    if (used) sources.push(...recs(promotion, 'options').map((o) => ({ ...o, promotionProduct: 5 })));
+    const next = checkedPromotionEntries(sources);
+    if (next === undefined) {
+      showToast(ORDER_INFO_INVALID);
+      return;
+    }
+    promotion.used = used;
     this.setState();
     void this.getTradePreview(next);
   }
 
   checkCoinAmount(promotion: Rec): string {
-    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return String(o.discountAmount);
+    for (const o of recs(promotion, 'options')) if (has(o, 'discountAmount')) return amountText(o.discountAmount);
     return '0.00';
   }
 
