@@ -113,3 +113,55 @@ describe('evaluation state and merchant replies', () => {
     expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(0);
   });
 });
+
+describe('an order keeps the amounts and promotions of its checkout', () => {
+  type Promotion = { promotionProduct: number; used: boolean; discountPrice: string; participateList: Array<Record<string, unknown>> };
+  type Preview = { realPrice: string; originPrice: string; discountPrice: string; promotionList: Promotion[] };
+  const washerWithDetergent = {
+    purchaseList: [
+      { goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 },
+      { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
+    ],
+    hashKey: '',
+    reserveMethod: 1,
+  };
+  const amounts = (o: Record<string, unknown>) => [o.originPrice, o.discountPrice, o.realPrice];
+  const taken = (p: Preview) => p.promotionList.flatMap((x) => x.participateList);
+
+  async function checkout(): Promise<{ orderNo: string; preview: Preview }> {
+    const orderNo = String((await api('/trade/scanOrderCreate', washerWithDetergent)).data.orderNo);
+    const preview = (await api<Preview>('/trade/underway/preview/V2', { orderNo, autoSelectPromotion: true, promotionList: [] })).data;
+    return { orderNo, preview };
+  }
+
+  it('an unpaid order answers the amounts of the checkout once its promotions are fixed, and keeps them once paid', async () => {
+    const { orderNo, preview } = await checkout();
+    expect(amounts(preview as never)).toEqual(['4.30', '1.20', '3.10']);
+    expect(amounts((await api('/trade/detail', undefined, { orderNo })).data)).toEqual(['4.30', '0.00', '4.30']);
+
+    expect((await api('/trade/underway/create', { orderNo, autoSelectPromotion: false, promotionList: taken(preview) })).code).toBe(0);
+    const fixed = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(amounts(fixed)).toEqual(['4.30', '1.20', '3.10']);
+    const rows = [
+      { promotionProduct: 1, promotionProductName: '限时优惠', discountPrice: '0.20' },
+      { promotionProduct: 4, promotionProductName: '平台优惠红包', discountPrice: '1.00', assetId: 'cp-4001' },
+    ];
+    expect(fixed.promotionParticipationList).toMatchObject(rows);
+
+    const prepay = (await api('/pay/prePay', { orderNo, payMethod: 1001 })).data;
+    expect((await api('/pay/pay', { prepayParam: prepay.prepayParam })).code).toBe(0);
+    const paid = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(paid).toMatchObject({ state: 500, payAmount: '3.10' });
+    expect(amounts(paid)).toEqual(['4.30', '1.20', '3.10']);
+    expect(paid.promotionParticipationList).toMatchObject(rows);
+  });
+
+  it('a promotion the user dropped at the checkout is no row of the order', async () => {
+    const { orderNo, preview } = await checkout();
+    const withoutCoupon = taken(preview).filter((e) => e.promotionProduct !== 4);
+    await api('/trade/underway/create', { orderNo, autoSelectPromotion: false, promotionList: withoutCoupon });
+    const o = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(amounts(o)).toEqual(['4.30', '0.20', '4.10']);
+    expect((o.promotionParticipationList as Array<Record<string, unknown>>).map((r) => r.promotionProductName)).toEqual(['限时优惠']);
+  });
+});

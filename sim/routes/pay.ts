@@ -19,6 +19,7 @@ import { createRechargeTrade, isRechargeTrade, rechargePrepayParam } from './coi
 import { CATEGORY_IDS } from '../seed_machines';
 import {
   createFromPurchaseList as createOrder,
+  fixPromotions,
   isCreated,
   orderLines,
   orderView,
@@ -360,12 +361,7 @@ export function registerPay(sim: Sim): void {
     const userId = userOf(ctx);
     const b = body(ctx);
     const o = payableCreated(ctx.sim, userId, b.orderNo);
-    const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
-    o.realPrice = p.realPrice;
-    o.payAmount = p.realPrice;
-    o.discountPrice = p.discountPrice;
-    o.orderItemList = p.itemList;
-    o.promotionParticipationList = p.participations;
+    fixPromotions(o, price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId)));
     return null;
   });
 
@@ -516,12 +512,7 @@ export function registerPay(sim: Sim): void {
     const o = userOrder(ctx.sim, userId, orderNo);
     if (!o) fail('订单不存在');
     if (o.payDeadlineMs === 0) o.payDeadlineMs = ctx.sim.now() + PAY_WINDOW_MS;
-    const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
-    o.realPrice = p.realPrice;
-    o.payAmount = p.realPrice;
-    o.discountPrice = p.discountPrice;
-    o.orderItemList = p.itemList;
-    o.promotionParticipationList = p.participations;
+    fixPromotions(o, price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId)));
     return { orderNo };
   });
 
