@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { fail, type Ctx, type Sim } from '../core';
 import type { SimOrder, SimShop } from '../seed';
-import { machineById, machineSteps, positionOf, shopClosed } from './goods';
+import { addMachineSettler, machineById, machineSteps, positionOf, shopClosed } from './goods';
 import type { SeedMachine, SimOption } from '../seed_machines';
 
 /** Minutes an unpaid order stays payable. */
@@ -297,7 +297,17 @@ export function userOrder(sim: Sim, userId: string, orderNo: unknown): CreatedOr
 
 const OPEN_STATES = new Set([STATE_UNPAID, STATE_UNSETTLED, STATE_RUNNING]);
 
+/** Brings every stored order up to date with the clock (and so the machines they run on). */
+export function settleAllOrders(sim: Sim): void {
+  for (const o of Object.values(sim.state.orders)) {
+    if (!isCreated(o)) continue;
+    settleOrder(sim, o);
+    for (const settle of orderSettlers) settle(sim, o);
+  }
+}
+
 export function registerTradeCreate(sim: Sim): void {
+  addMachineSettler(sim, settleAllOrders);
   sim.route('POST', '/trade/scanOrderCreate', (ctx) => createFromPurchaseList(ctx, 'order'));
   sim.route('POST', '/trade/reserveCreate', (ctx) => createFromPurchaseList(ctx, 'reserve'));
 
