@@ -90,10 +90,11 @@ describe('order creation', () => {
     ['a busy machine without reservations', '/trade/reserveCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20103, goodsItemId: 201031, soldType: 2, amount: 30, num: 30 }] }],
     ['an empty purchase list', '/trade/scanOrderCreate', { purchaseList: [], hashKey: '', reserveMethod: 1 }],
   ])('refuses: %s', async (_name, path, body) => {
+    const before = Object.keys(t.running.sim.state.orders).length;
     const answer = await api(path, body);
     expect(answer.code).not.toBe(0);
     expect(answer.message).not.toBe('');
-    expect(Object.keys(t.running.sim.state.orders)).toHaveLength(0);
+    expect(Object.keys(t.running.sim.state.orders)).toHaveLength(before);
   });
 
   it('a reservation sent to the queue, and one paid first', async () => {

@@ -22,6 +22,36 @@ async function hook<T = Record<string, unknown>>(name: string, body: unknown = {
 
 type ListData = { items: Array<Record<string, unknown>>; total: number };
 
+/** Orders each seed user has made before the reset. */
+const SEEDED_HISTORY = 3;
+
+describe('the seed users\' order history', () => {
+  it.each(['10001', '10002'])('user %s starts with a finished and evaluated order, one to evaluate and a cancelled one', async (userId) => {
+    const auth = t.running.sim.issueToken(userId);
+    const list = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' }, undefined, auth)).data;
+    expect(list.total).toBe(SEEDED_HISTORY);
+    expect(list.items.map((o) => [o.state, o.stateDesc])).toEqual([[401, '已取消'], [1000, '已完成'], [1000, '已完成']]);
+    const times = list.items.map((o) => String(o.createTime));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(times.every((c) => c < t.running.sim.formatTime())).toBe(true);
+    const [cancelled, toEvaluate, evaluated] = list.items as Array<Record<string, unknown>>;
+    expect(cancelled).toMatchObject({ payTime: '', cancelDesc: '用户取消' });
+    const status = async (o: Record<string, unknown> | undefined) => (await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo: String(o?.orderNo) }, auth)).data;
+    expect(await status(toEvaluate)).toEqual({ hasFeedback: false, canFeedback: true });
+    expect(await status(evaluated)).toEqual({ hasFeedback: true, canFeedback: false });
+    const review = (await api('/feedback/detail', { orderId: evaluated?.id }, undefined, auth)).data;
+    expect(String(review.comment)).not.toBe('');
+    expect(String(review.createTime) > String(evaluated?.createTime)).toBe(true);
+    for (const o of [toEvaluate, evaluated]) {
+      expect(String(o?.payTime) > String(o?.createTime)).toBe(true);
+      expect(o?.orderNo).toMatch(new RegExp(`^${String(o?.createTime).replace(/\D/g, '')}`));
+    }
+    const done = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' }, undefined, auth)).data;
+    expect(done.total).toBe(2);
+    expect((await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '1', categoryCode: '' }, undefined, auth)).data.total).toBe(0);
+  });
+});
+
 describe('order list', () => {
   it('filters by state tab and category, newest first, ten to a page', async () => {
     const nos = await hook<Record<string, string>>('orderFixtures');
@@ -30,7 +60,7 @@ describe('order list', () => {
       (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: tab, categoryCode })).data.items.map((o) => o.state);
 
     const all = (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: '', categoryCode: '' })).data;
-    expect(all.total).toBe(Object.keys(nos).length);
+    expect(all.total).toBe(Object.keys(nos).length + SEEDED_HISTORY);
     expect(all.items[0]?.orderNo).toBe(nos.addOnsOnly);
     expect(new Set(await states('1'))).toEqual(new Set([100]));
     expect(new Set(await states('2'))).toEqual(new Set([50, 500]));
@@ -49,7 +79,9 @@ describe('order list', () => {
     expect((await api('/trade/hidden', { orderNo: unpaid.orderNo })).message).toBe('当前订单状态不可删除');
     expect((await api('/trade/hidden', { orderNo: done.orderNo })).code).toBe(0);
     const left = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' })).data;
-    expect(left.items.map((o) => o.orderNo)).toEqual([unpaid.orderNo]);
+    expect(left.items.map((o) => o.orderNo)).not.toContain(done.orderNo);
+    expect(left.items[0]?.orderNo).toBe(unpaid.orderNo);
+    expect(left.total).toBe(1 + SEEDED_HISTORY);
     expect((await api('/trade/detail', undefined, { orderNo: done.orderNo })).data).not.toHaveProperty('hidden');
   });
 });
