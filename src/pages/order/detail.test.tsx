@@ -255,6 +255,7 @@ describe('what the detail shows', () => {
     expect(document.querySelector('.od-sub')?.textContent).toBe(sub);
     expect(text()).not.toContain('根据用水量扣费');
     expect(text()).not.toContain('持续放水超过');
+    expect(text()).toContain('标准洗45分钟¥3.50');
     expect(text()).toMatch(/总金额：¥4\.30/);
     expect(bar()).toEqual(normal);
     cleanup();

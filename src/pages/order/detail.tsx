@@ -295,7 +295,8 @@ export class OrderDetailWidget extends PageState<PageProps> {
   /** Left and right text of a service row. */
   lineTexts(line: Rec): [string, string] {
     const pricing = map(line, 'goodsItemInfoDto');
-    if (this.state === 50) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
+    // A water order under way is priced by use; a reservation in state 50 has its programme and price.
+    if (this.state === 50 && this.isWater) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
     const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
     return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${moneyText(line.originPrice)}`];
   }
