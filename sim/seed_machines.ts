@@ -152,7 +152,7 @@ function hairDryerHeads(base: number): SimProgramme[] {
   return [
     programme(base + 1, 'A号风口', '1.00', 5, '大功率负离子', { amount: 0, options: [opt(5, '1.00', true), opt(10, '2.00')] }),
     programme(base + 2, 'B号风口', '1.00', 5, '恒温护发', { options: [opt(1, '0.20'), opt(5, '1.00'), opt(10, '2.00')] }),
-    programme(base + 3, 'C号风口', '1.00', 5, '恒温护发', { options: [opt(5, '1.00', true), opt(10, '2.00'), opt(15, '3.00')] }),
+    programme(base + 3, 'C号风口', '1.00', 5, '恒温护发', { options: [opt(5, '1.00'), opt(10, '2.00'), opt(15, '3.00')] }),
   ];
 }
 

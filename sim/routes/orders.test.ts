@@ -49,6 +49,9 @@ describe('the seed users\' order history', () => {
     const done = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' }, undefined, auth)).data;
     expect(done.total).toBe(2);
     expect((await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '1', categoryCode: '' }, undefined, auth)).data.total).toBe(0);
+    // the history is no order made since the reset
+    expect(await hook('createdOrders')).toEqual([]);
+    expect(list.items[0]).not.toHaveProperty('seeded');
   });
 });
 

@@ -11,7 +11,7 @@ import type { SeedMachine } from '../seed_machines';
 import { TEMPLATE_PROJECTS, evaluationOf, feedbackState, markRepliesRead, unreadEvaluations } from './feedback';
 
 /** Stored keys of this module on an order, left out of "/trade/detail". */
-for (const k of ['hidden', 'runEndMs']) HIDDEN_ORDER_KEYS.add(k);
+for (const k of ['hidden', 'runEndMs', 'seeded']) HIDDEN_ORDER_KEYS.add(k);
 
 /** States an order may be removed from the list in: closed, completed or refunded. */
 export const REMOVABLE_STATES = new Set([401, 411, 421, 1000, 2000, 2050, 2099]);
@@ -361,6 +361,7 @@ export function seedOrderHistory(sim: Sim): void {
         orderNo: `${dayjs(made).format('YYYYMMDDHHmmss')}${sim.nextId()}`,
         createTime: sim.formatTime(made),
         payTime: paid,
+        seeded: true,
       });
       for (const line of o.orderItemList) {
         const minutes = Number(line.unit);

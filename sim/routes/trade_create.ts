@@ -329,10 +329,12 @@ export function registerTradeCreate(sim: Sim): void {
     return {};
   });
 
-  // The orders made through the creation endpoints, oldest first, with the purchase lists sent.
+  // The orders made since the reset (the seed users' history left out), oldest first, with the
+  // purchase lists sent.
   sim.hook('createdOrders', ({ sim }) =>
     Object.values(sim.state.orders)
       .filter(isCreated)
+      .filter((o) => o.seeded !== true)
       .sort((a, b) => a.id - b.id)
       .map((o) => ({ orderNo: o.orderNo, userId: o.userId, state: o.state, orderSubType: o.orderSubType, goodsId: o.goodsId, purchaseList: o.purchaseList })),
   );
