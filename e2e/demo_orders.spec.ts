@@ -135,3 +135,27 @@ for (const [userId, phone] of [
     await expect(cards).toHaveCount(2);
   });
 }
+
+test('a seed dispenser shows its hot water and its time limits on the water use page', async ({ page, sim, request }) => {
+  const token = await openSignedIn(page, sim);
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  const res = await request.get('/api/goods/normal/details?goodsId=20301', { headers: { authorization: token } });
+  const d = ((await res.json()) as { data: Record<string, unknown> }).data;
+  await push(page, '/useWater', {
+    goodsId: d.id,
+    goodsName: d.name,
+    shopId: d.shopId,
+    shopName: d.shopName,
+    categoryCode: d.categoryCode,
+    categoryId: d.categoryId,
+    hashKey: '',
+    imei: d.imei,
+    advancedSettingVOS: d.advancedSettingVOS,
+  });
+  const use = route(page, '/useWater');
+  await expect(use.getByText('热水')).toBeVisible();
+  await expect(use.getByText('常温')).toBeVisible();
+  await expect(use.getByText('持续放水超过60秒会自动结束订单')).toBeVisible();
+  await expect(use.getByText('暂停放水超过120秒会自动结束订单')).toBeVisible();
+  await shot(page, 'demo-water-use-seed');
+});
