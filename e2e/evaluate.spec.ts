@@ -73,7 +73,8 @@ test.describe('evaluation', () => {
     await expect(success.getByText('评价成功')).toBeVisible();
     await expect(form).toHaveCount(0);
     await shot(page, 'evaluate-success');
-    const [stored] = await sim.hook<Evaluation[]>('evaluations');
+    // the seed users' own evaluations stand beside it
+    const stored = (await sim.hook<Evaluation[]>('evaluations')).find((e) => e.orderNo === o.orderNo);
     expect(stored).toMatchObject({ orderNo: o.orderNo, average: 4.5, comment: '洗得很干净，下次还来', feedbackOrderTagModels: [{ tagId: 11, tagName: '洗得干净' }] });
     expect(stored?.pictures).toHaveLength(1);
 
@@ -104,7 +105,7 @@ test.describe('evaluation', () => {
   });
 
   test('a low score asks for a reason, offers the chat first, and submits on 仍要评价', async ({ page, sim }) => {
-    await newEvaluation(page, sim);
+    const o = await newEvaluation(page, sim);
     const form = page.locator('section[data-route="/orderEvaluate"]');
     await rate(page, '设备体验', 1);
     await rate(page, '环境卫生', 2);
@@ -131,13 +132,13 @@ test.describe('evaluation', () => {
     await expect(page.locator('section[data-route="/privacy"]').getByRole('heading', { name: '在线客服' })).toBeVisible();
     await page.goBack();
     await expect(form.getByRole('button', { name: '提交' })).toBeVisible();
-    expect(await sim.hook<unknown[]>('evaluations')).toHaveLength(0);
+    expect((await sim.hook<Evaluation[]>('evaluations')).filter((e) => e.orderNo === o.orderNo)).toHaveLength(0);
 
     await form.getByRole('button', { name: '提交' }).click();
     await page.waitForTimeout(300);
     await page.getByRole('dialog', { name: '使用时遇到问题了吗？' }).getByRole('button', { name: '仍要评价' }).click();
     await expect(page.locator('section[data-route="/evaluateSuccess"]').getByText('评价成功')).toBeVisible();
-    const [stored] = await sim.hook<Array<{ average: number; buyerClassId: number }>>('evaluations');
+    const stored = (await sim.hook<Array<{ orderNo: string; average: number; buyerClassId: number }>>('evaluations')).find((e) => e.orderNo === o.orderNo);
     expect(stored).toMatchObject({ average: 1.5, buyerClassId: 2 });
   });
 

@@ -56,7 +56,8 @@ test.describe('the orders tab', () => {
     const list = top(page);
     await expect(list.locator('.ol-card')).toHaveCount(10);
     await shot(page, 'order-list');
-    for (const count of [20, 30, 32]) {
+    // two fixture sets of 16 and the seed user's history of 3
+    for (const count of [20, 30, 35]) {
       await list.locator('.ol-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(list.locator('.ol-card')).toHaveCount(count);
     }
@@ -67,7 +68,7 @@ test.describe('the orders tab', () => {
     await expect(list.locator('.ol-state')).toHaveText(Array(4).fill('待支付'));
 
     await stateTab(page, '已完成').click();
-    await expect(list.locator('.ol-card')).toHaveCount(8);
+    await expect(list.locator('.ol-card')).toHaveCount(10);
     await expect(list.locator('.ol-tag').first()).toHaveText('已退款');
     await expect(list.getByText('您的2条评价被商家回复了哦')).toBeVisible();
     await shot(page, 'order-list-done');
@@ -215,7 +216,9 @@ test.describe('the order detail', () => {
     await expect(page.getByRole('dialog').getByText('订单已删除')).toBeVisible();
     await page.getByRole('dialog').getByRole('button', { name: /知道了/ }).click();
     await expect(top(page).getByRole('heading', { name: '我的订单' })).toBeVisible();
-    await expect(top(page).getByText('暂无订单信息')).toBeVisible();
+    // only the seed user's history is left
+    await expect(top(page).locator('.ol-card')).toHaveCount(3);
+    await expect(top(page).locator('.ol-state')).toHaveText(['已取消', '已完成', '已完成']);
   });
 
   test('an evaluated order opens its evaluation and the detail reloads on return', async ({ page, sim }) => {

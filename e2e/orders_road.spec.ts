@@ -72,8 +72,9 @@ test('a running washer opened from the list runs to its end and lands on the det
   await expect(d.getByText('HI～订单已经完成了哦，快来给我一点鼓励')).toBeVisible();
   await d.getByRole('button', { name: '返回' }).click();
   await section(page, '/').getByRole('navigation', { name: '订单状态' }).getByRole('button', { name: '已完成' }).click();
-  await expect(section(page, '/').locator('.ol-card')).toHaveCount(1);
-  await expect(section(page, '/').locator('.ol-state')).toHaveText('已完成');
+  // above the two completed orders of the seed user's history
+  await expect(section(page, '/').locator('.ol-card')).toHaveCount(3);
+  await expect(section(page, '/').locator('.ol-state')).toHaveText(['已完成', '已完成', '已完成']);
 });
 
 test('a reservation is cancelled from its detail', async ({ page, sim }) => {

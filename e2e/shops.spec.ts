@@ -70,10 +70,10 @@ test.describe('home and shops', () => {
     await cards.first().click();
     const shop = route(page, '/businessDetail');
     await expect(shop.getByRole('heading', { name: '东区学生公寓洗衣房' })).toBeVisible();
-    await expect(shop.getByText('08:00-22:00')).toBeVisible();
+    await expect(shop.getByText('00:00-24:00')).toBeVisible();
     await expect(shop.getByRole('button', { name: '0571-88880001' })).toBeVisible();
     await expect(shop.getByRole('button', { name: '13900000001' })).toBeVisible();
-    await expect(shop.getByText('设备（空闲16/共26）')).toBeVisible();
+    await expect(shop.getByText('设备（空闲15/共25）')).toBeVisible();
     // The promotions are the user's: a signed-out visitor is not offered the coin recharge.
     await expect(shop.getByRole('button', { name: '珑贝充值' })).toHaveCount(0);
     const floors = shop.getByRole('tablist', { name: '楼层' });

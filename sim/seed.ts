@@ -21,7 +21,7 @@ export interface SimShop {
   /** GCJ-02 coordinates. */
   lat: number;
   lng: number;
-  /** 1 "营业中", 2 "暂停营业". */
+  /** 1 in business, 2 paused ("暂停营业"); a shop in business is open in its hours only. */
   state: 1 | 2;
   workTime: string;
   serviceTelephone: string;
@@ -78,12 +78,14 @@ const USERS: Array<[id: string, phone: string, nickname: string]> = [
 /** The seed users' phone numbers (printed by `npm start`, so a new user knows whom to sign in as). */
 export const SEED_PHONES: readonly string[] = USERS.map(([, phone]) => phone);
 
-// id, shopId, name, address, north/east offset from the campus centre in metres, state, recharge
-const SHOPS: Array<[number, number, string, string, number, number, 1 | 2, boolean]> = [
-  [101, 9001, '东区学生公寓洗衣房', '东区学生公寓3幢一楼', 120, 260, 1, true],
-  [102, 9002, '西区生活广场洗衣点', '西区生活广场B座架空层', -80, -420, 1, false],
-  [103, 9003, '北门饮水站', '北门综合楼一楼大厅', 650, 40, 1, true],
-  [104, 9004, '南苑洗衣房', '南苑宿舍7幢地下一层', -900, 310, 2, false],
+// id, shopId, name, address, north/east offset from the campus centre in metres, state, recharge,
+// opening hours. The shops with machines are open round the clock, so the demo works at any hour;
+// the far shops of the nearby list keep day hours and close at night.
+const SHOPS: Array<[number, number, string, string, number, number, 1 | 2, boolean, string]> = [
+  [101, 9001, '东区学生公寓洗衣房', '东区学生公寓3幢一楼', 120, 260, 1, true, '[00:00-24:00]'],
+  [102, 9002, '西区生活广场洗衣点', '西区生活广场B座架空层', -80, -420, 1, false, '[12:00-24:00,00:00-12:00]'],
+  [103, 9003, '北门饮水站', '北门综合楼一楼大厅', 650, 40, 1, true, '[00:00-24:00]'],
+  [104, 9004, '南苑洗衣房', '南苑宿舍7幢地下一层', -900, 310, 2, false, '[08:00-12:00,12:00-22:00]'],
 ];
 
 const M_PER_DEG_LAT = 111_320;
@@ -109,14 +111,14 @@ export function seed(): SimState {
     users: USERS.map(([id, phone, nickname]) => ({ id, phone, nickname, avatar: `/sim-avatars/${id}.svg` })),
     tokens: {},
     revokedTokens: {},
-    shops: SHOPS.map(([id, shopId, name, address, north, east, state, rechargeFlag], i) => ({
+    shops: SHOPS.map(([id, shopId, name, address, north, east, state, rechargeFlag, workTime], i) => ({
       id,
       shopId,
       name,
       address,
       ...offset(north, east),
       state,
-      workTime: '[08:00-12:00,12:00-22:00]',
+      workTime,
       serviceTelephone: `0571-8888000${i + 1}`,
       rechargeFlag,
     })),

@@ -152,13 +152,43 @@ function hairDryerHeads(base: number): SimProgramme[] {
   return [
     programme(base + 1, 'A号风口', '1.00', 5, '大功率负离子', { amount: 0, options: [opt(5, '1.00', true), opt(10, '2.00')] }),
     programme(base + 2, 'B号风口', '1.00', 5, '恒温护发', { options: [opt(1, '0.20'), opt(5, '1.00'), opt(10, '2.00')] }),
-    programme(base + 3, 'C号风口', '1.00', 5, '恒温护发', { options: [] }),
+    programme(base + 3, 'C号风口', '1.00', 5, '恒温护发', { options: [opt(5, '1.00'), opt(10, '2.00'), opt(15, '3.00')] }),
   ];
 }
 
-function waterProgrammes(base: number, hot: boolean): SimProgramme[] {
-  return [programme(base + 1, hot ? '热水' : '饮用水', hot ? '0.10' : '0.05', 1, hot ? '按用量计费' : '每升计费')];
+/** The pricing of a water item, read from the first element of its "extAttrDto"."items". */
+interface WaterPricing {
+  /** 2 hot water; any other value water at room temperature. */
+  goodsType: number;
+  unitPrice: string;
+  unitAmount: number;
+  /** 1 priced by volume, else by time. */
+  priceCalculateMode: number;
+  /** 1 the smaller unit (ml, s), else the larger (l, min). */
+  unitCode: number;
 }
+
+function waterItem(id: number, name: string, feature: string, pricing: WaterPricing): SimProgramme {
+  const p = programme(id, name, pricing.unitPrice, 1, feature);
+  // Water items carry their pricing where the options of a machine programme stand.
+  p.extAttrDto = { items: [{ ...pricing }] as unknown as SimOption[] };
+  return p;
+}
+
+/** Dispensers sell hot drinking water and water at room temperature by the litre; showers hot water by the minute. */
+function waterProgrammes(base: number, shower: boolean): SimProgramme[] {
+  if (shower) return [waterItem(base + 1, '热水', '按用时计费', { goodsType: 2, unitPrice: '0.10', unitAmount: 1, priceCalculateMode: 2, unitCode: 2 })];
+  return [
+    waterItem(base + 1, '饮用水', '热饮用水，每升计费', { goodsType: 2, unitPrice: '0.50', unitAmount: 1, priceCalculateMode: 1, unitCode: 2 }),
+    waterItem(base + 2, '常温水', '常温饮用水，每升计费', { goodsType: 1, unitPrice: '0.30', unitAmount: 1, priceCalculateMode: 1, unitCode: 2 }),
+  ];
+}
+
+/** The time limits of a water device, in seconds: running water without a break ("030D") and a pause ("0303"). */
+const WATER_LIMITS = (): Array<{ modelFunctionCode: string; settingValue: unknown }> => [
+  { modelFunctionCode: '030D', settingValue: [60] },
+  { modelFunctionCode: '0303', settingValue: [120] },
+];
 
 interface MachineSpec {
   id: number;
@@ -195,7 +225,7 @@ const SPECS: MachineSpec[] = [
   { id: 20102, code: 'B2002', qrForm: 'barCode', positionId: 101, name: '2号烘干机', categoryCode: '02', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1 },
   { id: 20103, code: 'B2003', positionId: 101, name: '3号烘干机', categoryCode: '02', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
   { id: 20201, code: 'C3001', qrForm: 'IMEI', positionId: 102, name: '1号吹风机', categoryCode: '03', note: '空闲，A号风口使用中' },
-  { id: 20301, code: 'D4001', positionId: 103, name: '1号饮水机', categoryCode: '04', note: '空闲，饮水机', advanced: [{ modelFunctionCode: 'temperature', settingValue: '45' }] },
+  { id: 20301, code: 'D4001', positionId: 103, name: '1号饮水机', categoryCode: '04', note: '空闲，饮水机（热水、常温水）', advanced: [...WATER_LIMITS(), { modelFunctionCode: 'temperature', settingValue: '45' }] },
   { id: 20302, code: 'D4002', qrForm: 'NQT', positionId: 103, name: '2号饮水机', categoryCode: '04', note: '使用中', deviceState: 2 },
   { id: 20401, code: 'E8001', positionId: 103, name: '1号淋浴', categoryCode: '08', note: '空闲，淋浴' },
   { id: 20501, code: 'F5001', positionId: 104, name: '1号洗衣机', categoryCode: '00', note: '门店暂停营业' },
@@ -257,7 +287,7 @@ export function seedMachines(shops: readonly SimShop[]): SeedMachine[] {
       attachGoodsId: spec.addOns ? spec.id * 10 + 900 : 0,
       attachItems: spec.addOns ? washerAddOns(spec.id * 10 + 900) : [],
       dispenserOn: spec.dispenserOn ?? false,
-      advancedSettingVOS: spec.advanced ?? [],
+      advancedSettingVOS: spec.advanced ?? (spec.categoryCode === '04' || spec.categoryCode === '08' ? WATER_LIMITS() : []),
       items: programmesOf(spec),
       note: spec.note,
     };

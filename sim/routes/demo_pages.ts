@@ -1,8 +1,9 @@
 // Plain demo pages for the app's own web addresses (privacy policy, user agreement, guides, the
 // reservation-failure reasons, the coin agreement and the service chat) under "/demo-pages/", so
-// that every link of the demo opens a page. The demo build's settings point here.
+// that every link of the demo opens a page. The demo build's settings point here. Also what the
+// demo build's stand-in for the operator's mini-program cashier shows of an order.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Sim } from '../core';
+import { SimError, type Sim } from '../core';
 
 export const DEMO_PAGES_PREFIX = '/demo-pages/';
 
@@ -72,7 +73,21 @@ function send(res: ServerResponse, status: number, type: string, body: string, h
   res.end(head ? undefined : buf);
 }
 
+/** A decimal amount as the back end writes it ("3.10"); anything else is no amount. */
+const AMOUNT = /^\d+(\.\d+)?$/;
+
+/** What the stand-in cashier shows of an order: its number and the amount it takes. */
+export function cashierOrder(sim: Sim, orderNo: unknown): { orderNo: string; amount: string } {
+  const o = typeof orderNo === 'string' && orderNo !== '' ? sim.state.orders[orderNo] : undefined;
+  if (!o) throw new SimError(404, 'no such order');
+  const price = typeof o.realPrice === 'number' ? o.realPrice.toFixed(2) : String(o.realPrice ?? '');
+  return { orderNo: o.orderNo, amount: AMOUNT.test(price) ? price : '' };
+}
+
 export function registerDemoPages(sim: Sim): void {
+  // ?orderNo=…: the amount the stand-in cashier asks for.
+  sim.hook('cashierOrder', ({ sim, query, body }) => cashierOrder(sim, query.orderNo ?? (body as { orderNo?: unknown } | null)?.orderNo));
+
   sim.mount(DEMO_PAGES_PREFIX, (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed');

@@ -90,10 +90,11 @@ describe('order creation', () => {
     ['a busy machine without reservations', '/trade/reserveCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20103, goodsItemId: 201031, soldType: 2, amount: 30, num: 30 }] }],
     ['an empty purchase list', '/trade/scanOrderCreate', { purchaseList: [], hashKey: '', reserveMethod: 1 }],
   ])('refuses: %s', async (_name, path, body) => {
+    const before = Object.keys(t.running.sim.state.orders).length;
     const answer = await api(path, body);
     expect(answer.code).not.toBe(0);
     expect(answer.message).not.toBe('');
-    expect(Object.keys(t.running.sim.state.orders)).toHaveLength(0);
+    expect(Object.keys(t.running.sim.state.orders)).toHaveLength(before);
   });
 
   it('a reservation sent to the queue, and one paid first', async () => {
@@ -115,5 +116,40 @@ describe('order creation', () => {
       reserveMethod: 2,
     });
     expect((await api('/trade/detail', undefined, { orderNo: String(paidFirst.data.orderNo) })).data).toMatchObject({ state: 100, orderSubType: 301 });
+  });
+});
+
+describe('what the pages read of the seed machines', () => {
+  type Item = { name: string; soldState: number; extAttrDto: { items: Array<Record<string, unknown>> } };
+  const machines = async () => (await (await fetch(`${t.base}/__sim/machines`)).json()) as Array<{ id: number; name: string; categoryCode: string }>;
+  const items = async (id: number) => (await api('/goods/normal/items', undefined, { goodsId: String(id) })).data as unknown as Item[];
+
+  it('every head and programme sold by the minute offers a duration', async () => {
+    const timed = (await machines()).filter((m) => m.categoryCode === '02' || m.categoryCode === '03');
+    expect(timed.map((m) => m.name)).toContain('1号吹风机');
+    for (const m of timed) {
+      for (const p of (await items(m.id)).filter((i) => i.soldState === 1)) {
+        expect(p.extAttrDto.items.filter((o) => o.isEnabled === true).length, `${m.name} ${p.name}`).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('every water point answers its time limits and the pricing of each item on sale', async () => {
+    const water = (await machines()).filter((m) => m.categoryCode === '04' || m.categoryCode === '08');
+    expect(water.length).toBeGreaterThanOrEqual(5);
+    for (const m of water) {
+      const d = (await api('/goods/normal/details', undefined, { goodsId: String(m.id) })).data;
+      const limits = d.advancedSettingVOS as Array<{ modelFunctionCode: string; settingValue: unknown[] }>;
+      for (const code of ['030D', '0303']) {
+        expect(limits.find((a) => a.modelFunctionCode === code)?.settingValue[0], `${m.name} ${code}`).toEqual(expect.any(Number));
+      }
+      for (const i of (await items(m.id)).filter((x) => x.soldState === 1)) {
+        expect(i.extAttrDto.items[0], `${m.name} ${i.name}`).toMatchObject({ goodsType: expect.any(Number), priceCalculateMode: expect.any(Number), unitCode: expect.any(Number) });
+        expect(String(i.extAttrDto.items[0]?.unitPrice)).toMatch(/^\d+(\.\d+)?$/);
+      }
+    }
+    const hot = await items(20301);
+    expect(hot.map((i) => [i.name, i.extAttrDto.items[0]?.goodsType])).toEqual([['饮用水', 2], ['常温水', 1]]);
+    expect((await items(20401))[0]?.extAttrDto.items[0]).toMatchObject({ goodsType: 2, priceCalculateMode: 2 });
   });
 });

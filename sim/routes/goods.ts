@@ -59,9 +59,61 @@ export function positionOf(sim: Sim, m: SeedMachine): SimShop | undefined {
   return sim.state.shops.find((s) => s.id === m.positionId);
 }
 
-/** A shop "暂停营业" is closed. */
+/** Minutes after midnight of "HH:mm" ("24:00" is the end of the day); undefined for anything else. */
+function minuteOfDay(text: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 24 || min > 59 || (h === 24 && min > 0)) return undefined;
+  return h * 60 + min;
+}
+
+/** The opening slots of a "workTime" text ("[08:00-12:00,13:00-22:00]") as minute ranges. */
+export function openingSlots(workTime: string): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (const part of workTime.replace(/[[\]]/g, '').split(',')) {
+    const [from, to] = part.split('-');
+    const start = minuteOfDay(from ?? '');
+    const end = minuteOfDay(to ?? '');
+    if (start !== undefined && end !== undefined) out.push([start, end]);
+  }
+  return out;
+}
+
+/**
+ * A shop is open when it is not paused ("暂停营业") and the simulator's clock (local time) stands in
+ * one of its opening slots; a slot may run past midnight ("22:00-02:00"). A shop without readable
+ * hours is open whenever it is not paused.
+ */
+export function shopOpen(sim: Sim, shop: SimShop | undefined, at: number = sim.now()): boolean {
+  if (!shop || shop.state !== 1) return false;
+  const slots = openingSlots(shop.workTime);
+  if (slots.length === 0) return true;
+  const d = dayjs(at);
+  const t = d.hour() * 60 + d.minute();
+  return slots.some(([start, end]) => (start <= end ? t >= start && t < end : t >= start || t < end));
+}
+
+/** The state a shop answers with: 1 "营业中" while it is open, 2 "暂停营业" otherwise. */
+export function shopStateNow(sim: Sim, shop: SimShop): 1 | 2 {
+  return shopOpen(sim, shop) ? 1 : 2;
+}
+
+/** A machine's shop is closed: paused, or outside its opening hours. */
 export function shopClosed(sim: Sim, m: SeedMachine): boolean {
-  return positionOf(sim, m)?.state !== 1;
+  return !shopOpen(sim, positionOf(sim, m));
+}
+
+/** Brings the machines up to date with the orders on the clock before they are read (runs that ended free theirs). */
+const machineSettlers = new WeakMap<Sim, Array<(sim: Sim) => void>>();
+
+export function addMachineSettler(sim: Sim, fn: (sim: Sim) => void): void {
+  machineSettlers.set(sim, [...(machineSettlers.get(sim) ?? []), fn]);
+}
+
+export function settleMachines(sim: Sim): void {
+  for (const fn of machineSettlers.get(sim) ?? []) fn(sim);
 }
 
 /** The machine record of "/goods/normal/details". "shopClosed" and "enableReserve" are always booleans. */
@@ -153,6 +205,7 @@ export function registerGoods(sim: Sim): void {
   });
 
   sim.route('GET', '/goods/normal/details', ({ sim, query }) => {
+    settleMachines(sim);
     const m = machineById(sim, query.goodsId);
     if (!m) fail('设备不存在');
     return machineDetail(sim, m);
@@ -166,6 +219,7 @@ export function registerGoods(sim: Sim): void {
   });
 
   sim.route('POST', '/goods/stateList', ({ sim, body }) => {
+    settleMachines(sim);
     const m = machineById(sim, (body ?? {}).goodsId);
     if (!m) fail('设备不存在');
     return { stateList: machineSteps(sim, m) };

@@ -22,6 +22,39 @@ async function hook<T = Record<string, unknown>>(name: string, body: unknown = {
 
 type ListData = { items: Array<Record<string, unknown>>; total: number };
 
+/** Orders each seed user has made before the reset. */
+const SEEDED_HISTORY = 3;
+
+describe('the seed users\' order history', () => {
+  it.each(['10001', '10002'])('user %s starts with a finished and evaluated order, one to evaluate and a cancelled one', async (userId) => {
+    const auth = t.running.sim.issueToken(userId);
+    const list = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' }, undefined, auth)).data;
+    expect(list.total).toBe(SEEDED_HISTORY);
+    expect(list.items.map((o) => [o.state, o.stateDesc])).toEqual([[401, '已取消'], [1000, '已完成'], [1000, '已完成']]);
+    const times = list.items.map((o) => String(o.createTime));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(times.every((c) => c < t.running.sim.formatTime())).toBe(true);
+    const [cancelled, toEvaluate, evaluated] = list.items as Array<Record<string, unknown>>;
+    expect(cancelled).toMatchObject({ payTime: '', cancelDesc: '用户取消' });
+    const status = async (o: Record<string, unknown> | undefined) => (await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo: String(o?.orderNo) }, auth)).data;
+    expect(await status(toEvaluate)).toEqual({ hasFeedback: false, canFeedback: true });
+    expect(await status(evaluated)).toEqual({ hasFeedback: true, canFeedback: false });
+    const review = (await api('/feedback/detail', { orderId: evaluated?.id }, undefined, auth)).data;
+    expect(String(review.comment)).not.toBe('');
+    expect(String(review.createTime) > String(evaluated?.createTime)).toBe(true);
+    for (const o of [toEvaluate, evaluated]) {
+      expect(String(o?.payTime) > String(o?.createTime)).toBe(true);
+      expect(o?.orderNo).toMatch(new RegExp(`^${String(o?.createTime).replace(/\D/g, '')}`));
+    }
+    const done = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' }, undefined, auth)).data;
+    expect(done.total).toBe(2);
+    expect((await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '1', categoryCode: '' }, undefined, auth)).data.total).toBe(0);
+    // the history is no order made since the reset
+    expect(await hook('createdOrders')).toEqual([]);
+    expect(list.items[0]).not.toHaveProperty('seeded');
+  });
+});
+
 describe('order list', () => {
   it('filters by state tab and category, newest first, ten to a page', async () => {
     const nos = await hook<Record<string, string>>('orderFixtures');
@@ -30,7 +63,7 @@ describe('order list', () => {
       (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: tab, categoryCode })).data.items.map((o) => o.state);
 
     const all = (await api<ListData>('/trade/list', { page: 1, pageSize: 50, newOrderState: '', categoryCode: '' })).data;
-    expect(all.total).toBe(Object.keys(nos).length);
+    expect(all.total).toBe(Object.keys(nos).length + SEEDED_HISTORY);
     expect(all.items[0]?.orderNo).toBe(nos.addOnsOnly);
     expect(new Set(await states('1'))).toEqual(new Set([100]));
     expect(new Set(await states('2'))).toEqual(new Set([50, 500]));
@@ -49,7 +82,9 @@ describe('order list', () => {
     expect((await api('/trade/hidden', { orderNo: unpaid.orderNo })).message).toBe('当前订单状态不可删除');
     expect((await api('/trade/hidden', { orderNo: done.orderNo })).code).toBe(0);
     const left = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' })).data;
-    expect(left.items.map((o) => o.orderNo)).toEqual([unpaid.orderNo]);
+    expect(left.items.map((o) => o.orderNo)).not.toContain(done.orderNo);
+    expect(left.items[0]?.orderNo).toBe(unpaid.orderNo);
+    expect(left.total).toBe(1 + SEEDED_HISTORY);
     expect((await api('/trade/detail', undefined, { orderNo: done.orderNo })).data).not.toHaveProperty('hidden');
   });
 });
@@ -111,5 +146,57 @@ describe('evaluation state and merchant replies', () => {
     expect(page.items[0]).toMatchObject({ tradeOrder: { sellerName: expect.any(String) }, orderId: expect.any(Number) });
     expect((await api('/feedback/viewReplyAll', {})).code).toBe(0);
     expect((await api<number>('/feedback/getFeedbackOrderReplayTotal', {})).data).toBe(0);
+  });
+});
+
+describe('an order keeps the amounts and promotions of its checkout', () => {
+  type Promotion = { promotionProduct: number; used: boolean; discountPrice: string; participateList: Array<Record<string, unknown>> };
+  type Preview = { realPrice: string; originPrice: string; discountPrice: string; promotionList: Promotion[] };
+  const washerWithDetergent = {
+    purchaseList: [
+      { goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 },
+      { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
+    ],
+    hashKey: '',
+    reserveMethod: 1,
+  };
+  const amounts = (o: Record<string, unknown>) => [o.originPrice, o.discountPrice, o.realPrice];
+  const taken = (p: Preview) => p.promotionList.flatMap((x) => x.participateList);
+
+  async function checkout(): Promise<{ orderNo: string; preview: Preview }> {
+    const orderNo = String((await api('/trade/scanOrderCreate', washerWithDetergent)).data.orderNo);
+    const preview = (await api<Preview>('/trade/underway/preview/V2', { orderNo, autoSelectPromotion: true, promotionList: [] })).data;
+    return { orderNo, preview };
+  }
+
+  it('an unpaid order answers the amounts of the checkout once its promotions are fixed, and keeps them once paid', async () => {
+    const { orderNo, preview } = await checkout();
+    expect(amounts(preview as never)).toEqual(['4.30', '1.20', '3.10']);
+    expect(amounts((await api('/trade/detail', undefined, { orderNo })).data)).toEqual(['4.30', '0.00', '4.30']);
+
+    expect((await api('/trade/underway/create', { orderNo, autoSelectPromotion: false, promotionList: taken(preview) })).code).toBe(0);
+    const fixed = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(amounts(fixed)).toEqual(['4.30', '1.20', '3.10']);
+    const rows = [
+      { promotionProduct: 1, promotionProductName: '限时优惠', discountPrice: '0.20' },
+      { promotionProduct: 4, promotionProductName: '平台优惠红包', discountPrice: '1.00', assetId: 'cp-4001' },
+    ];
+    expect(fixed.promotionParticipationList).toMatchObject(rows);
+
+    const prepay = (await api('/pay/prePay', { orderNo, payMethod: 1001 })).data;
+    expect((await api('/pay/pay', { prepayParam: prepay.prepayParam })).code).toBe(0);
+    const paid = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(paid).toMatchObject({ state: 500, payAmount: '3.10' });
+    expect(amounts(paid)).toEqual(['4.30', '1.20', '3.10']);
+    expect(paid.promotionParticipationList).toMatchObject(rows);
+  });
+
+  it('a promotion the user dropped at the checkout is no row of the order', async () => {
+    const { orderNo, preview } = await checkout();
+    const withoutCoupon = taken(preview).filter((e) => e.promotionProduct !== 4);
+    await api('/trade/underway/create', { orderNo, autoSelectPromotion: false, promotionList: withoutCoupon });
+    const o = (await api('/trade/detail', undefined, { orderNo })).data;
+    expect(amounts(o)).toEqual(['4.30', '0.20', '4.10']);
+    expect((o.promotionParticipationList as Array<Record<string, unknown>>).map((r) => r.promotionProductName)).toEqual(['限时优惠']);
   });
 });

@@ -11,7 +11,7 @@ import type { SeedMachine } from '../seed_machines';
 import { TEMPLATE_PROJECTS, evaluationOf, feedbackState, markRepliesRead, unreadEvaluations } from './feedback';
 
 /** Stored keys of this module on an order, left out of "/trade/detail". */
-for (const k of ['hidden', 'runEndMs']) HIDDEN_ORDER_KEYS.add(k);
+for (const k of ['hidden', 'runEndMs', 'seeded']) HIDDEN_ORDER_KEYS.add(k);
 
 /** States an order may be removed from the list in: closed, completed or refunded. */
 export const REMOVABLE_STATES = new Set([401, 411, 421, 1000, 2000, 2050, 2099]);
@@ -320,6 +320,62 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
   return order;
 }
 
+// ---- the seed users' order history --------------------------------------------------------------
+
+interface HistoryEntry {
+  kind: 'evaluated' | 'finished' | 'cancelled';
+  /** How long before the reset the order was made. */
+  agoMs: number;
+  /** The user's evaluation, for an evaluated order. */
+  comment?: string;
+}
+
+const HOUR = 3_600_000;
+
+/** What each seed user has done before: oldest first. */
+const HISTORY: Record<string, HistoryEntry[]> = {
+  '10001': [
+    { kind: 'evaluated', agoMs: 74 * HOUR, comment: '烘得很干，衣服很蓬松' },
+    { kind: 'finished', agoMs: 26 * HOUR },
+    { kind: 'cancelled', agoMs: 5 * HOUR },
+  ],
+  '10002': [
+    { kind: 'evaluated', agoMs: 98 * HOUR, comment: '烘干机很干净，下次还来' },
+    { kind: 'finished', agoMs: 50 * HOUR },
+    { kind: 'cancelled', agoMs: 3 * HOUR },
+  ],
+};
+
+/**
+ * Seeds every seed user with a short history: a finished and evaluated order, a finished one to
+ * evaluate and a cancelled one, dated before the reset (so newer orders list above them).
+ */
+export function seedOrderHistory(sim: Sim): void {
+  const now = sim.now();
+  for (const [userId, entries] of Object.entries(HISTORY)) {
+    if (!sim.userById(userId)) continue;
+    for (const e of entries) {
+      const made = now - e.agoMs;
+      const paid = e.kind === 'cancelled' ? '' : sim.formatTime(made + 60_000);
+      const o = createFixture(sim, userId, e.kind, {
+        orderNo: `${dayjs(made).format('YYYYMMDDHHmmss')}${sim.nextId()}`,
+        createTime: sim.formatTime(made),
+        payTime: paid,
+        seeded: true,
+      });
+      for (const line of o.orderItemList) {
+        const minutes = Number(line.unit);
+        if (e.kind !== 'cancelled' && Number.isFinite(minutes) && line.categoryCode !== '09') line.finishTime = sim.formatTime(made + 60_000 + minutes * 60_000);
+      }
+      const evaluation = feedbackState(sim).evaluations[o.orderNo];
+      if (evaluation) {
+        evaluation.createTime = sim.formatTime(made + 2 * HOUR);
+        if (e.comment) evaluation.comment = e.comment;
+      }
+    }
+  }
+}
+
 function hookUser(sim: Sim, body: Record<string, unknown>): string {
   const id = typeof body.userId === 'string' ? body.userId : '10001';
   if (!sim.userById(id)) fail(`no such user: ${id}`, 400);
@@ -335,6 +391,8 @@ function hookOrder(sim: Sim, body: Record<string, unknown>): CreatedOrder {
 // ---- endpoints --------------------------------------------------------------------------------
 
 export function registerOrders(sim: Sim): void {
+  sim.onReset((_state, s) => seedOrderHistory(s));
+
   sim.route('POST', '/trade/list', (ctx) => {
     const userId = userOf(ctx);
     const body = (ctx.body ?? {}) as Record<string, unknown>;

@@ -25,6 +25,7 @@ import { cardAssets, cardByAsset } from './one_cards';
 import { CATEGORY_IDS } from '../seed_machines';
 import {
   createFromPurchaseList as createOrder,
+  fixPromotions,
   isCreated,
   orderLines,
   orderView,
@@ -358,11 +359,7 @@ export function registerPay(sim: Sim): void {
     const b = body(ctx);
     const o = payableCreated(ctx.sim, userId, b.orderNo);
     const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
-    o.realPrice = p.realPrice;
-    o.payAmount = p.realPrice;
-    o.discountPrice = p.discountPrice;
-    o.orderItemList = p.itemList;
-    o.promotionParticipationList = p.participations;
+    fixPromotions(o, p);
     o.coinDeduction = p.coinDeduction;
     return null;
   });
@@ -516,11 +513,7 @@ export function registerPay(sim: Sim): void {
     if (!o) fail('订单不存在');
     if (o.payDeadlineMs === 0) o.payDeadlineMs = ctx.sim.now() + PAY_WINDOW_MS;
     const p = price(ctx.sim, userId, targetOf(o), b.autoSelectPromotion === true, b.promotionList, coinForcedShop(ctx.sim, o.shopId));
-    o.realPrice = p.realPrice;
-    o.payAmount = p.realPrice;
-    o.discountPrice = p.discountPrice;
-    o.orderItemList = p.itemList;
-    o.promotionParticipationList = p.participations;
+    fixPromotions(o, p);
     o.coinDeduction = p.coinDeduction;
     return { orderNo };
   });

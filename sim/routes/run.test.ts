@@ -108,6 +108,25 @@ describe('a reservation in the queue', () => {
     expect(d.invalidTimeStamp).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['paid in its pay window, waits for its start', 60, { state: 500, fulfillInfo: { fulfill: 1 } }],
+    ['not paid in its pay window, is closed', 15 * 60 + 1, { state: 401, invalidTimeStamp: 0 }],
+  ])('a verified reservation %s', async (_name, after, want) => {
+    const orderNo = await reserve(20002, 200022);
+    await hook('freeMachine', { goodsId: 20002 });
+    const { checkCode } = await hook('checkCode', { orderNo });
+    await api('/trade/check/verify', { orderNo, checkCode });
+    expect((await api('/pay/asyncPay', { orderNo })).data).toEqual({ success: false });
+    advance(after);
+    const paid = await api('/pay/prePay', { orderNo, payMethod: 1001 });
+    if (want.state === 500) {
+      expect((await api('/pay/pay', { prepayParam: paid.data.prepayParam })).code).toBe(0);
+    } else {
+      expect(paid.message).toBe('当前订单已失效,请重新下单');
+    }
+    expect(await detail(orderNo)).toMatchObject(want);
+  });
+
   it('times out when not verified in time, and a cancelled one is closed', async () => {
     const late = await reserve(20002, 200022);
     const cancelled = await reserve(20002, 200022);

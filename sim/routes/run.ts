@@ -143,6 +143,12 @@ export function settleRun(sim: Sim, o: RunOrder): void {
     o.stateDesc = '已超时';
     o.checkDeadlineMs = undefined;
   }
+  // A verified reservation that is not paid in its pay window is closed like any unpaid order.
+  if (o.state === STATE_UNSETTLED && o.payDeadlineMs > 0 && sim.now() >= o.payDeadlineMs) {
+    o.state = STATE_TIMED_OUT;
+    o.stateDesc = '已关闭';
+    o.payDeadlineMs = 0;
+  }
 }
 
 function patchView(sim: Sim, o: RunOrder, view: Record<string, unknown>): void {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAMPUS } from '../seed';
 import { callApi, simForTests } from '../testing';
+import { openingSlots, shopOpen } from './goods';
 
 const t = simForTests();
 
@@ -31,7 +32,7 @@ describe('shops', () => {
 
   it('the shop record, its floors and the second floor paged 10 + 10 + 3', async () => {
     const d = (await api('/position/positionDetail', undefined, { id: '101', lat: String(CAMPUS.lat), lng: String(CAMPUS.lng) })).data;
-    expect(d).toMatchObject({ shopId: 9001, workTime: '[08:00-12:00,12:00-22:00]', serviceTelephone: '0571-88880001,13900000001', nearOrderState: 1 });
+    expect(d).toMatchObject({ shopId: 9001, workTime: '[00:00-24:00]', serviceTelephone: '0571-88880001,13900000001', nearOrderState: 1 });
     expect((await api('/position/floorCodeList', undefined, { positionId: '101' })).data).toEqual(['1', '2', '其它']);
     const sizes: number[] = [];
     for (const page of [1, 2, 3]) {
@@ -58,5 +59,102 @@ describe('shops', () => {
     const token = t.running.sim.issueToken('10001');
     const ump = (await api('/shopUmp/list', { shopId: 9001, page: 1, pageSize: 10 }, undefined, token)).data.items as Array<{ promotionProduct: number }>;
     expect(ump.map((p) => p.promotionProduct)).toContain(5);
+  });
+});
+
+/** A local (Asia/Shanghai) time on the demo day. */
+const at = (hm: string) => new Date(`2026-12-27T${hm}:00+08:00`).getTime();
+
+describe('opening hours on the clock', () => {
+  const shop = (workTime: string, state: 1 | 2 = 1) => ({ id: 1, shopId: 1, name: '', address: '', lat: 0, lng: 0, state, workTime, serviceTelephone: '', rechargeFlag: false });
+
+  it.each([
+    ['[08:00-12:00,12:00-22:00]', '03:52', false],
+    ['[08:00-12:00,12:00-22:00]', '08:00', true],
+    ['[08:00-12:00,12:00-22:00]', '12:00', true],
+    ['[08:00-12:00,12:00-22:00]', '21:59', true],
+    ['[08:00-12:00,12:00-22:00]', '22:00', false],
+    ['[08:00-11:30,13:00-22:00]', '12:15', false],
+    ['[22:00-02:00]', '23:30', true],
+    ['[22:00-02:00]', '01:59', true],
+    ['[22:00-02:00]', '02:00', false],
+    ['[00:00-24:00]', '03:52', true],
+    ['[00:00-24:00]', '23:59', true],
+    ['', '03:52', true],
+  ])('a shop open %s is open at %s: %s', (workTime, hm, open) => {
+    expect(shopOpen(t.running.sim, shop(workTime), at(hm))).toBe(open);
+  });
+
+  it('a paused shop is closed at any hour, and unreadable slots are left out', () => {
+    expect(shopOpen(t.running.sim, shop('[00:00-24:00]', 2), at('10:00'))).toBe(false);
+    expect(openingSlots('[08:00-12:00,x,25:00-26:00,13:00-24:00]')).toEqual([[480, 720], [780, 1440]]);
+  });
+
+  it('the shop state, its machines and their orders follow its hours on the clock', async () => {
+    const { sim } = t.running;
+    const east = sim.state.shops.find((s) => s.id === 101);
+    if (!east) throw new Error('no shop 101');
+    east.workTime = '[08:00-12:00,12:00-22:00]';
+    const token = sim.issueToken('10001');
+    const order = () => api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
+    const detail = async () => (await api('/position/positionDetail', undefined, { id: '101' })).data;
+    const listed = async () => ((await near({ page: 1 })).data.items as Array<Record<string, unknown>>).find((i) => i.id === 101);
+
+    sim.setNow(at('03:52'));
+    expect((await detail()).state).toBe(2);
+    expect((await listed())?.state).toBe(2);
+    expect((await api('/goods/normal/details', undefined, { goodsId: '20001' }, token)).data.shopClosed).toBe(true);
+    expect((await order()).message).toBe('门店不在营业时间内,请稍后再试!');
+
+    sim.setNow(at('08:00'));
+    expect((await detail()).state).toBe(1);
+    expect((await listed())?.state).toBe(1);
+    expect((await api('/goods/normal/details', undefined, { goodsId: '20001' }, token)).data.shopClosed).toBe(false);
+    expect((await order()).code).toBe(0);
+  });
+
+  it('the seed shops with machines are open at any hour and say so in their hours', async () => {
+    for (const hm of ['00:00', '03:52', '12:00', '23:59']) {
+      t.running.sim.setNow(at(hm));
+      for (const id of ['101', '102', '103']) {
+        const d = (await api('/position/positionDetail', undefined, { id })).data;
+        expect(d.state, `${id} at ${hm}`).toBe(1);
+        expect(openingSlots(String(d.workTime)).reduce((sum, [a, b]) => sum + b - a, 0)).toBe(24 * 60);
+      }
+    }
+  });
+});
+
+describe('machine states and counts follow the machines', () => {
+  const counts = async () => ((await api('/position/positionDevice', undefined, { id: '101' })).data as Array<Record<string, unknown>>).find((c) => c.categoryCode === '00');
+  const washers = async () => {
+    const out: Array<Record<string, unknown>> = [];
+    for (const page of [1, 2, 3]) out.push(...((await api('/position/deviceDetailPage', { positionId: 101, categoryCode: '00', floorCode: '', page, pageSize: 10 })).data.items as Array<Record<string, unknown>>));
+    return out;
+  };
+
+  it('a machine out of service is neither listed nor counted', async () => {
+    const listed = await washers();
+    expect(listed).toHaveLength(25);
+    expect(listed.map((m) => m.id)).not.toContain(20005);
+    expect(await counts()).toMatchObject({ total: 25, idleCount: 15 });
+    await fetch(`${t.base}/__sim/machine`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 20001, soldState: 2 }) });
+    expect(await counts()).toMatchObject({ total: 24, idleCount: 14 });
+  });
+
+  it('a started machine is in use until its run ends on the clock, without anyone reading the order', async () => {
+    const { sim } = t.running;
+    const token = sim.issueToken('10001');
+    const made = await api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
+    const orderNo = String(made.data.orderNo);
+    await fetch(`${t.base}/__sim/paidOrder`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderNo }) });
+    const d = (await api('/trade/detail', undefined, { orderNo }, token)).data as Record<string, { fulfillingItem: { fulfillId: unknown } }>;
+    await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [d.fulfillInfo?.fulfillingItem.fulfillId] }, undefined, token);
+    expect(await counts()).toMatchObject({ idleCount: 14 });
+    expect((await washers()).find((m) => m.id === 20001)?.state).toBe(2);
+    sim.advance(29 * 60_000);
+    expect((await api('/goods/normal/details', undefined, { goodsId: '20001' }, token)).data.deviceState).toBe(1);
+    expect(await counts()).toMatchObject({ idleCount: 15 });
+    expect((await washers()).find((m) => m.id === 20001)?.state).toBe(1);
   });
 });

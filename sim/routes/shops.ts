@@ -5,7 +5,7 @@
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
 import { CAMPUS, type SimShop } from '../seed';
 import { CATEGORY_NAMES, type SeedMachine } from '../seed_machines';
-import { isSeedMachine } from './goods';
+import { isSeedMachine, settleMachines, shopStateNow } from './goods';
 import { createFromPurchaseList, orderView, settleOrder, STATE_RUNNING, STATE_UNPAID, STATE_UNSETTLED, type CreatedOrder } from './trade_create';
 
 /** Categories in the order the shop page lists them. */
@@ -140,8 +140,9 @@ function seedBanners(): BannerImage[] {
   ];
 }
 
+/** The machines a shop lists: those in service (one taken out of service is not offered). */
 function machinesOf(sim: Sim, shopId: number): SeedMachine[] {
-  return sim.state.machines.filter((m): m is SeedMachine => isSeedMachine(m) && m.positionId === shopId);
+  return sim.state.machines.filter((m): m is SeedMachine => isSeedMachine(m) && m.positionId === shopId && m.soldState === 1);
 }
 
 function machineStateCode(m: SeedMachine): number {
@@ -153,6 +154,7 @@ function reservable(m: SeedMachine): boolean {
 }
 
 export function categoryCounts(sim: Sim, shopId: number): CategoryCount[] {
+  settleMachines(sim);
   const filler = shopsState(sim).fillerCounts[shopId];
   if (filler) return filler.map((c) => ({ ...c }));
   const machines = machinesOf(sim, shopId);
@@ -189,7 +191,7 @@ function shopListItem(sim: Sim, shop: SimShop, from: { lat: number; lng: number 
     address: shop.address,
     idleCount,
     rechargeFlag: shop.rechargeFlag,
-    state: shop.state,
+    state: shopStateNow(sim, shop),
     appointmentState: reserveNum > 0 ? 1 : 0,
     lat: shop.lat,
     lng: shop.lng,
@@ -239,8 +241,6 @@ export function registerShops(sim: Sim): void {
     const st = shopsState(s);
     const first = state.shops.find((x) => x.id === 101);
     if (first) first.serviceTelephone = '0571-88880001,13900000001';
-    const second = state.shops.find((x) => x.id === 102);
-    if (second) second.workTime = '[13:00-23:00,07:00-11:30]';
     st.nearOrderState[104] = 0;
     for (let i = 0; i < FILLER_COUNT; i++) {
       const id = FILLER_FIRST_ID + i;
@@ -307,7 +307,7 @@ export function registerShops(sim: Sim): void {
         rechargeFlag: shop.rechargeFlag,
         lat: shop.lat,
         lng: shop.lng,
-        state: shop.state,
+        state: shopStateNow(sim, shop),
         workTime: shop.workTime,
         nearOrderState: shopsState(sim).nearOrderState[shop.id] ?? 1,
       };
@@ -353,6 +353,7 @@ export function registerShops(sim: Sim): void {
     ({ sim, body }) => {
       const b = (body ?? {}) as Record<string, unknown>;
       const floor = typeof b.floorCode === 'string' ? floorKey(b.floorCode) : '';
+      settleMachines(sim);
       const machines = machinesOf(sim, toInt(b.positionId, -1)).filter(
         (m) => m.categoryCode === b.categoryCode && (floor === '' || floorKey(floorOf(sim, m)) === floor),
       );

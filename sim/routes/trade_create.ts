@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { fail, type Ctx, type Sim } from '../core';
 import type { SimOrder, SimShop } from '../seed';
-import { machineById, machineSteps, positionOf, shopClosed } from './goods';
+import { addMachineSettler, machineById, machineSteps, positionOf, shopClosed } from './goods';
 import type { SeedMachine, SimOption } from '../seed_machines';
 
 /** Minutes an unpaid order stays payable. */
@@ -214,6 +214,49 @@ export function machineOrderFields(m: SeedMachine, shop: SimShop | undefined, bo
   };
 }
 
+/** Names of the promotion products, as an order's promotion rows name them. */
+export const PROMOTION_PRODUCT_NAMES: Record<number, string> = { 1: '限时优惠', 2: '商家优惠红包', 4: '平台优惠红包', 5: '珑贝抵扣' };
+
+/** A priced checkout: the amounts, the priced lines and the promotions of the preview. */
+export interface FixedPrice {
+  realPrice: string;
+  originPrice: string;
+  discountPrice: string;
+  itemList: Array<Record<string, unknown>>;
+  promotionList: Array<Record<string, unknown>>;
+}
+
+/**
+ * The promotion rows of an order: one per promotion taken, with its product's name and the amount
+ * it took off, beside the keys of the promotion it was taken as.
+ */
+export function participationRows(promotionList: ReadonlyArray<Record<string, unknown>>): Array<Record<string, unknown>> {
+  const rows: Array<Record<string, unknown>> = [];
+  for (const p of promotionList) {
+    const off = String(p.discountPrice ?? '0');
+    if (p.used !== true || !(cents(off) > 0)) continue;
+    const product = numberOf(p.promotionProduct);
+    const taken = Array.isArray(p.participateList) ? (p.participateList as Array<Record<string, unknown>>) : [];
+    const first = taken[0] ?? { promotionProduct: product };
+    rows.push({ ...structuredClone(first), promotionProductName: PROMOTION_PRODUCT_NAMES[product] ?? '优惠', discountPrice: off });
+  }
+  return rows;
+}
+
+/**
+ * Fixes the promotions of an unpaid order (the checkout's "/trade/underway/create", or a pay page
+ * that creates its order): the order then holds the amounts, lines and promotions the user was
+ * shown, and keeps them once it is paid.
+ */
+export function fixPromotions(o: CreatedOrder, p: FixedPrice): void {
+  o.realPrice = p.realPrice;
+  o.payAmount = p.realPrice;
+  o.originPrice = p.originPrice;
+  o.discountPrice = p.discountPrice;
+  o.orderItemList = p.itemList;
+  o.promotionParticipationList = participationRows(p.promotionList);
+}
+
 export function isCreated(o: SimOrder | undefined): o is CreatedOrder {
   return !!o && Array.isArray((o as { orderItemList?: unknown }).orderItemList);
 }
@@ -254,7 +297,17 @@ export function userOrder(sim: Sim, userId: string, orderNo: unknown): CreatedOr
 
 const OPEN_STATES = new Set([STATE_UNPAID, STATE_UNSETTLED, STATE_RUNNING]);
 
+/** Brings every stored order up to date with the clock (and so the machines they run on). */
+export function settleAllOrders(sim: Sim): void {
+  for (const o of Object.values(sim.state.orders)) {
+    if (!isCreated(o)) continue;
+    settleOrder(sim, o);
+    for (const settle of orderSettlers) settle(sim, o);
+  }
+}
+
 export function registerTradeCreate(sim: Sim): void {
+  addMachineSettler(sim, settleAllOrders);
   sim.route('POST', '/trade/scanOrderCreate', (ctx) => createFromPurchaseList(ctx, 'order'));
   sim.route('POST', '/trade/reserveCreate', (ctx) => createFromPurchaseList(ctx, 'reserve'));
 
@@ -276,10 +329,12 @@ export function registerTradeCreate(sim: Sim): void {
     return {};
   });
 
-  // The orders made through the creation endpoints, oldest first, with the purchase lists sent.
+  // The orders made since the reset (the seed users' history left out), oldest first, with the
+  // purchase lists sent.
   sim.hook('createdOrders', ({ sim }) =>
     Object.values(sim.state.orders)
       .filter(isCreated)
+      .filter((o) => o.seeded !== true)
       .sort((a, b) => a.id - b.id)
       .map((o) => ({ orderNo: o.orderNo, userId: o.userId, state: o.state, orderSubType: o.orderSubType, goodsId: o.goodsId, purchaseList: o.purchaseList })),
   );

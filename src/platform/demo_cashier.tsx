@@ -2,7 +2,8 @@
 // mini-program inside WeChat or Alipay. "确认支付" pays the order on the simulator (through its
 // test hook, as the real cashier would on the real back end); leaving the sheet is the return to
 // the app ("resumed"). Only the demo build loads this module.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { amountText } from '../utils/checks';
 import { showDialog } from '../components/dialog_host';
 import { settings } from '../settings';
 import { emitLifecycle } from './lifecycle';
@@ -34,8 +35,28 @@ function hookAddress(name: string): string {
   return new URL(`/__sim/${name}`, base.origin).toString();
 }
 
+/** The amount the cashier takes for an order, as the simulator tells it; '' when unknown. */
+async function amountOf(orderNo: string): Promise<string> {
+  try {
+    const res = await fetch(`${hookAddress('cashierOrder')}?orderNo=${encodeURIComponent(orderNo)}`);
+    if (!res.ok) return '';
+    const body = (await res.json()) as { amount?: unknown };
+    return amountText(body.amount, '');
+  } catch {
+    return '';
+  }
+}
+
 function CashierSheet({ brand, orderNo, done }: { brand: Brand; orderNo: string; done: () => void }) {
   const [state, setState] = useState<'idle' | 'paying' | 'paid' | string>('idle');
+  const [amount, setAmount] = useState('');
+  useEffect(() => {
+    let live = true;
+    void amountOf(orderNo).then((a) => live && setAmount(a));
+    return () => {
+      live = false;
+    };
+  }, [orderNo]);
   const pay = async () => {
     if (state !== 'idle' && !state.startsWith('!')) return;
     setState('paying');
@@ -65,10 +86,15 @@ function CashierSheet({ brand, orderNo, done }: { brand: Brand; orderNo: string;
       </div>
       <div className="demo-sdk-app">
         <span className="demo-sdk-app-icon">V</span>
-        <div>
+        <div className="demo-cashier-order">
           <p className="demo-sdk-app-name">Velmora 收银台</p>
           <p className="demo-sdk-app-text">订单号 {orderNo}</p>
         </div>
+        {amount !== '' && (
+          <p className="demo-cashier-amount" aria-label={`需支付 ¥${amount}`}>
+            <span>需支付</span>¥{amount}
+          </p>
+        )}
       </div>
       <p className="demo-cashier-state" role="status">
         {state === 'paid' ? '支付成功' : state === 'paying' ? '支付中…' : state.startsWith('!') ? state.slice(1) : ''}

@@ -248,6 +248,26 @@ describe('what the detail shows', () => {
     expect(fake.calls.getTradeSimple).toHaveLength(3);
   });
 
+  it.each([
+    ['verified and waiting for its payment', { invalidTimeStamp: 900 }, '请在14分59秒内完成支付', ['立即支付'], ['立即支付']],
+    ['still in the queue', { invalidTimeStamp: 0, appointmentState: 1 }, '', [], ['立即使用', '取消订单']],
+  ])('a reservation in state 50 %s reads as a reservation, not as running water', async (_name, over, sub, normal, reservation) => {
+    const reserved = order({ state: 50, stateDesc: '待支付', orderType: '300', orderSubType: 303, appointmentState: 5, ...over });
+    setup([reserved]);
+    await open();
+    await tick(1000);
+    expect(document.querySelector('.od-sub')?.textContent).toBe(sub);
+    expect(text()).not.toContain('根据用水量扣费');
+    expect(text()).not.toContain('持续放水超过');
+    expect(text()).toContain('标准洗45分钟¥3.50');
+    expect(text()).toMatch(/总金额：¥4\.30/);
+    expect(bar()).toEqual(normal);
+    cleanup();
+    setup([reserved]);
+    await open({ orderNo: 'N1', currentType: 300 });
+    expect(bar()).toEqual(reservation);
+  });
+
   it('a lost poll answer keeps the poll going; leaving the page ends it', async () => {
     setup([order({ state: 50, orderType: '500', orderItemList: [waterLine] })], { simple: [undefined] });
     await open();

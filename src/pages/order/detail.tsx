@@ -261,11 +261,20 @@ export class OrderDetailWidget extends PageState<PageProps> {
     return str(this.orderInfo, 'stateDesc');
   }
 
+  /**
+   * The order waits for its payment: unpaid (100), or a reservation verified at its machine, which
+   * stays in state 50 with its pay window open until it is paid.
+   */
+  get awaitsPayment(): boolean {
+    const state = this.state;
+    return state === 100 || (state === 50 && !this.isWater && this.invalidTimeStamp >= 1);
+  }
+
   /** Which sub-line shows under the header. */
   get subLine(): 'pay' | 'water' | 'remain' | 'finish' | 'text' {
     const state = this.state;
-    if (state === 100 && this.invalidTimeStamp >= 1 && !this.isWater) return 'pay';
-    if (state === 50) return 'water';
+    if (this.awaitsPayment && this.invalidTimeStamp >= 1 && !this.isWater) return 'pay';
+    if (state === 50 && this.isWater) return 'water';
     if (state === 500 && this.remainTime >= 1) return 'remain';
     if (state === 500) return 'finish';
     return 'text';
@@ -296,7 +305,8 @@ export class OrderDetailWidget extends PageState<PageProps> {
   /** Left and right text of a service row. */
   lineTexts(line: Rec): [string, string] {
     const pricing = map(line, 'goodsItemInfoDto');
-    if (this.state === 50) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
+    // A water order under way is priced by use; a reservation in state 50 has its programme and price.
+    if (this.state === 50 && this.isWater) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
     const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
     return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${money(line.originPrice)}`];
   }
@@ -320,14 +330,14 @@ export class OrderDetailWidget extends PageState<PageProps> {
         out.push({ label: '立即使用', kind: 'primary', run: () => this.toUsePage() });
         out.push({ label: '取消订单', kind: 'outline', run: () => this.cancelAppointOrder() });
       }
-      if (state === 100) out.push({ label: '立即支付', kind: 'primary', run: () => void this.payment() });
+      if (this.awaitsPayment) out.push({ label: '立即支付', kind: 'primary', run: () => void this.payment() });
       return out;
     }
     if (state !== undefined && CLOSED_OR_DONE.has(state)) out.push({ label: '删除订单', kind: 'outline', run: () => this.delorder() });
     if (state === 100 && !this.isWater) out.push({ label: '取消订单', kind: 'outline', run: () => this.cancelOrder() });
     if (this.canOpen) out.push({ label: '强启设备', kind: this.coolDown >= 1 ? 'cooling' : 'outline', run: () => this.reOpen() });
     if (this.canClose) out.push({ label: '结束订单', kind: 'outline', run: () => this.reClose() });
-    if (state === 100) out.push({ label: '立即支付', kind: 'primary', run: () => void this.checkDevice() });
+    if (this.awaitsPayment) out.push({ label: '立即支付', kind: 'primary', run: () => void this.checkDevice() });
     if (this.feedbackStatus.hasFeedback === true) out.push({ label: '查看评价', kind: 'outline', run: () => void this.goEvaluateDetail() });
     if (state === 1000 && this.feedbackStatus.hasFeedback === false && this.feedbackStatus.canFeedback === true) {
       out.push({ label: '评价', kind: 'primary small', run: () => void this.goEvaluate() });
