@@ -3,8 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Sim } from './core';
-import { CATEGORY_NAMES, OTHER_CODES } from './seed_machines';
-import { isSeedMachine, positionOf } from './routes/goods';
+import { CATEGORY_NAMES, OTHER_CODES, isSeedMachine, positionOf } from './seed_machines';
 
 interface Card {
   title: string;

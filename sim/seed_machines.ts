@@ -2,6 +2,7 @@
 // reservable, busy and not reservable, faulty, out of service, in a closed shop; washers with and
 // without add-ons and automatic dosing; dryers; a hair dryer with a head in use; water and shower).
 // Each carries the text of the QR code stuck on it. `seedMachines()` builds a fresh copy.
+import type { Sim } from './core';
 import type { SimMachine, SimShop } from './seed';
 
 /** One duration or dosing option of a programme or an add-on. */
@@ -307,3 +308,13 @@ export const OTHER_CODES: Array<{ name: string; qr: string; note: string }> = [
   { name: '未激活设备', qr: `${QR_BASE}/d?N=Z9999`, note: '提示设备未激活' },
   { name: '无效二维码', qr: 'VELMORA-HELLO', note: '提示二维码有误' },
 ];
+
+/** A machine of the seed (with its programmes), as opposed to a bare machine record. */
+export function isSeedMachine(m: SimMachine | undefined): m is SeedMachine {
+  return !!m && Array.isArray((m as { items?: unknown }).items);
+}
+
+/** The shop a seed machine stands in. */
+export function positionOf(sim: Sim, m: SeedMachine): SimShop | undefined {
+  return sim.state.shops.find((s) => s.id === m.positionId);
+}

@@ -3,7 +3,8 @@
 // marking those replies as read. Test hooks make a finished order and add a merchant reply.
 import dayjs from 'dayjs';
 import { fail, SimError, toInt, type Ctx, type Sim } from '../core';
-import { machineById, positionOf } from './goods';
+import { machineById } from './goods';
+import { positionOf } from '../seed_machines';
 import { userOrder, type CreatedOrder } from './trade_create';
 
 /** State of a finished order. */

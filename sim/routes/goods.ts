@@ -3,8 +3,8 @@
 // that changes a machine.
 import dayjs from 'dayjs';
 import { fail, SimError, type Ctx, type Sim } from '../core';
-import type { SimMachine, SimShop } from '../seed';
-import { seedMachines, CATEGORY_NAMES, type SeedMachine } from '../seed_machines';
+import type { SimShop } from '../seed';
+import { seedMachines, CATEGORY_NAMES, isSeedMachine, positionOf, type SeedMachine } from '../seed_machines';
 import { registerQrPage } from '../qr_page';
 
 export type ShopConfigEntry = Record<string, unknown>;
@@ -30,10 +30,6 @@ function goodsState(sim: Sim): GoodsState {
 
 const clone = <T>(v: T): T => structuredClone(v);
 
-export function isSeedMachine(m: SimMachine | undefined): m is SeedMachine {
-  return !!m && Array.isArray((m as { items?: unknown }).items);
-}
-
 export function machineById(sim: Sim, id: unknown): SeedMachine | undefined {
   if (id === undefined || id === null || id === '') return undefined;
   const m = sim.state.machines.find((x) => String(x.id) === String(id));
@@ -53,10 +49,6 @@ export function machineByCode(sim: Sim, q: { n?: unknown; nqt?: unknown; imei?: 
     (imei && machines.find((m) => m.imei === imei)) ||
     undefined
   );
-}
-
-export function positionOf(sim: Sim, m: SeedMachine): SimShop | undefined {
-  return sim.state.shops.find((s) => s.id === m.positionId);
 }
 
 /** Minutes after midnight of "HH:mm" ("24:00" is the end of the day); undefined for anything else. */

@@ -5,9 +5,9 @@
 // state (`orderState`) and seed replies (`replies`).
 import dayjs from 'dayjs';
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
-import { machineById, positionOf } from './goods';
+import { machineById } from './goods';
+import { positionOf, type SeedMachine } from '../seed_machines';
 import { HIDDEN_ORDER_KEYS, PAY_WINDOW_MS, orderView, settleOrder, userOrder, type CreatedOrder } from './trade_create';
-import type { SeedMachine } from '../seed_machines';
 import { TEMPLATE_PROJECTS, evaluationOf, feedbackState, markRepliesRead, unreadEvaluations } from './feedback';
 
 /** Stored keys of this module on an order, left out of "/trade/detail". */

@@ -2,8 +2,8 @@
 // report, the user's reports page by page and one report with the operator's replies. Test hooks
 // add a reply and fill the list.
 import { fail, paginate, SimError, type Ctx, type Sim } from '../core';
-import { CATEGORY_NAMES } from '../seed_machines';
-import { machineById, positionOf } from './goods';
+import { CATEGORY_NAMES, positionOf } from '../seed_machines';
+import { machineById } from './goods';
 
 export interface FixType {
   fixTypeCode: string;

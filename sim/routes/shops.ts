@@ -4,8 +4,8 @@
 // ongoing order and the lock order made from a shop's order sheet.
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
 import { CAMPUS, type SimShop } from '../seed';
-import { CATEGORY_NAMES, type SeedMachine } from '../seed_machines';
-import { isSeedMachine, settleMachines, shopStateNow } from './goods';
+import { CATEGORY_NAMES, isSeedMachine, type SeedMachine } from '../seed_machines';
+import { settleMachines, shopStateNow } from './goods';
 import { createFromPurchaseList, orderView, settleOrder, STATE_RUNNING, STATE_UNPAID, STATE_UNSETTLED, type CreatedOrder } from './trade_create';
 
 /** Categories in the order the shop page lists them. */

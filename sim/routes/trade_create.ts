@@ -4,8 +4,8 @@
 import dayjs from 'dayjs';
 import { fail, type Ctx, type Sim } from '../core';
 import type { SimOrder, SimShop } from '../seed';
-import { addMachineSettler, machineById, machineSteps, positionOf, shopClosed } from './goods';
-import type { SeedMachine, SimOption } from '../seed_machines';
+import { addMachineSettler, machineById, machineSteps, shopClosed } from './goods';
+import { positionOf, type SeedMachine, type SimOption } from '../seed_machines';
 
 /** Minutes an unpaid order stays payable. */
 export const PAY_WINDOW_MS = 15 * 60_000;
