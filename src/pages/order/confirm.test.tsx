@@ -7,7 +7,8 @@ import { emitLifecycle } from '../../platform/lifecycle';
 import { wechat } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
-import { ConfirmOrder, ConfirmOrderWidget, countdownLabel, durationText, lineDuration } from './confirm';
+import { ConfirmOrder, ConfirmOrderWidget, countdownLabel } from './confirm';
+import { durationText, lineDuration } from './components/confirm_order_card';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;

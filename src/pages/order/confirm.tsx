@@ -16,9 +16,11 @@ import { showMsgDialog } from '../../components/msgDialog';
 import type { DialogHandle } from '../../components/dialog_host';
 import { showWarmTipsDialog } from './components/warm_tips';
 import { showBalanceSheet } from './components/balance_pay_dialog';
-import { PayChoices } from './components/pay_choices';
-import { LoadState, type LoadStatus } from './components/load_state';
-import { LineAmounts, LiquidLine } from './components/line_amounts';
+import type { LoadStatus } from './components/load_state';
+import { ConfirmHead } from './components/confirm_head';
+import { ConfirmOrderCard } from './components/confirm_order_card';
+import { ConfirmPaySection } from './components/confirm_pay_section';
+import { BRAND, ConfirmFoot, ORANGE } from './components/confirm_foot';
 import {
   PAY_BALANCE,
   PAY_ALIPAY_MINI,
@@ -41,37 +43,16 @@ import {
   type CashierKind,
   type PayChoiceHolder,
 } from './pay_road';
-import { categoryPicture, isOrangeCategory, pictures } from './pictures';
-import { checkedPromotionEntries, PromotionRows, sortPromotions } from './promotions';
+import { checkedPromotionEntries, sortPromotions } from './promotions';
 import { ORDER_INFO_WRONG, PAY_CHOICES_FAILED } from './order_texts';
 
 import './order.css';
-
-export const BRAND = '#04D1E5';
-export const ORANGE = '#FF630E';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "mm:ss" of a number of seconds; minutes are not capped. */
 export function countdownLabel(seconds: number): string {
   return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
-}
-
-/**
- * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
- * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text or none reads "0", and a value that is not a
- * non-negative decimal ("abc", -5, 1e21, an object) reads "--".
- */
-export function durationText(v: unknown): string {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
-  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
-  if (t === undefined) return '--';
-  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
-}
-
-/** The minutes of a goods line: its "unit", or its "num" when "unit" is absent. */
-export function lineDuration(line: Rec): string {
-  return durationText(line.unit === undefined || line.unit === null ? line.num : line.unit);
 }
 
 /** Why "去支付" cannot start: an answer is awaited, the order's values are unusable, or the pay configuration was lost. */
@@ -672,160 +653,14 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
 
 // ---- the screen -----------------------------------------------------------------------------------
 
-function GoodsBlock({ s, line }: { s: ConfirmOrderWidget; line: Rec }) {
-  const cat = line.goodsCategoryCode;
-  const timed = cat === '00' || cat === '01' || cat === '02' || cat === '03';
-  return (
-    <div className="co-goods">
-      <div className="co-goods-main">
-        <img className="co-goods-pic" src={categoryPicture(s.categoryCode)} alt="" width={48} height={48} />
-        <div className="co-goods-text">
-          <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
-          {timed && <p className="co-goods-time">{lineDuration(line)}分钟</p>}
-        </div>
-        <span className="co-amount">¥ {amountText(line.originAmount)}</span>
-      </div>
-      {!s.singleLineView && <LineAmounts line={line} />}
-    </div>
-  );
-}
-
-function SelfCleanBanner({ s }: { s: ConfirmOrderWidget }) {
-  const st = s.selfCleanStatus;
-  const minutes = str(s.selfCleanInfo, 'remainMinutes');
-  const text = st !== undefined && st < 40 ? `筒自洁中,预计耗时${minutes}分钟` : st === 40 ? '筒自洁已结束' : `选择筒自洁,享受${minutes}分钟免费筒自洁`;
-  return (
-    <p className="co-clean-banner" role="status">
-      {text}
-    </p>
-  );
-}
-
-const GREY = '#C8C8C8';
-
-function BottomBar({ s }: { s: ConfirmOrderWidget }) {
-  const supports = s.selfCleanInfo.supportSelfClean === true;
-  const orange = isOrangeCategory(s.categoryCode);
-  // Until the answers allow a payment the button is greyed; a tap still says why where it can.
-  const blocked = s.payBlock !== undefined;
-  const price = (
-    <span className="co-bar-price" aria-label="应付金额">
-      {s.priceText === '' ? '' : `¥${s.priceText}`}
-    </span>
-  );
-  if (!supports) {
-    return (
-      <div className="co-bar">
-        {price}
-        <button
-          type="button"
-          className={`co-pay${blocked ? ' is-blocked' : ''}`}
-          aria-disabled={blocked || undefined}
-          style={{ background: blocked ? GREY : orange ? ORANGE : BRAND }}
-          onClick={() => s.checkDevice()}
-        >
-          去支付
-          <img src={pictures.chevron} alt="" width={12} height={12} className="co-pay-chevron" />
-        </button>
-      </div>
-    );
-  }
-  const st = s.selfCleanStatus;
-  const cleaning = st !== undefined && st < 40;
-  const payOn = !cleaning && s.mayPay && !blocked;
-  const cleanOn = s.cleanOffered;
-  return (
-    <div className="co-bar">
-      {price}
-      <div className="co-bar-buttons">
-        <button type="button" className={`co-clean${cleanOn ? ' is-on' : ''}`} aria-disabled={!cleanOn || undefined} onClick={() => s.startClean()}>
-          {st === 50 && <img src={pictures.selfClean} alt="" width={16} height={16} />}
-          {st === 50 ? '筒自洁' : st === 40 ? '筒自洁结束' : '清洁中…'}
-        </button>
-        <button
-          type="button"
-          className={`co-pay${payOn ? '' : ' is-blocked'}`}
-          aria-disabled={!payOn || undefined}
-          style={{ background: payOn ? BRAND : GREY }}
-          onClick={() => {
-            if (!cleaning && s.mayPay) s.checkDevice();
-          }}
-        >
-          去支付
-        </button>
-      </div>
-    </div>
-  );
-}
-
 export const ConfirmOrder = definePage(ConfirmOrderWidget, (s) => (
   <div className="co-page">
     <CustomAppBar title="确认订单" />
     <div className="co-body">
-      <div className="co-head">
-        <div>
-          {s.expired ? (
-            <p className="co-state">支付，已超时</p>
-          ) : (
-            <p className="co-state">
-              待支付，剩余<span className="co-countdown">{s.countdownText}</span>
-            </p>
-          )}
-          <p className="co-hint">请在规定时间内支付，否则订单将会取消</p>
-        </div>
-        {!s.expired && has(s.orderDetail, 'state') && (
-          <button type="button" className="co-cancel" onClick={() => s.cancelTrade()}>
-            取消订单
-          </button>
-        )}
-      </div>
-
-      <div className="co-card">
-        <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
-        {s.orderFault && <LoadState status="failed" failedText={ORDER_INFO_WRONG} retryText="刷新" onRetry={() => s.reload()} />}
-        {s.goodsLines.map((line, i) => (
-          <GoodsBlock key={`g${i}`} s={s} line={line} />
-        ))}
-        {s.liquidLines.map((line, i) => (
-          <LiquidLine key={`l${i}`} line={line} />
-        ))}
-        <PromotionRows
-          promotions={s.promotions}
-          categoryCode={s.categoryCode}
-          coinAmount={(p) => s.checkCoinAmount(p)}
-          onTap={(p) => s.selectCoupon(p)}
-        />
-        {s.priceText !== '' && <p className="co-total">合计 ¥{s.priceText}</p>}
-      </div>
-
-      {!s.expired && s.coinMode === 0 && s.shopConfigStatus === 'failed' && (
-        <div className="co-card">
-          <h2 className="co-card-title">选择支付方式</h2>
-          <LoadState status="failed" failedText={PAY_CHOICES_FAILED} onRetry={() => void s.getShopConfig()} />
-        </div>
-      )}
-      {!s.expired && s.coinMode === 2 && (
-        <div className="co-card">
-          <h2 className="co-card-title">选择支付方式</h2>
-          <PayChoices holder={s} categoryCode={s.categoryCode} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
-        </div>
-      )}
-      {s.coinMode === 1 && (
-        <div className="co-card">
-          <button type="button" className="co-recharge" onClick={() => s.goRrecharge()}>
-            <img src={pictures.longbei} alt="" width={24} height={24} />
-            <span>珑贝充值</span>
-            <img src={pictures.chevron} alt="" width={12} height={12} />
-          </button>
-        </div>
-      )}
+      <ConfirmHead s={s} />
+      <ConfirmOrderCard s={s} />
+      <ConfirmPaySection s={s} />
     </div>
-    {!s.expired && (
-      <div className="co-foot">
-        {s.selfCleanInfo.supportSelfClean === true && <SelfCleanBanner s={s} />}
-        <BottomBar s={s} />
-      </div>
-    )}
+    {!s.expired && <ConfirmFoot s={s} />}
   </div>
 ));
-

@@ -2,7 +2,6 @@
 // service lines, promotions and amounts, the contact row, the tips of reservations and of
 // pay-after-use water orders — with the actions its state allows in the bottom bar. A water order
 // that is under way (state 50) is followed every 2 s until its state changes.
-import { SpinLoading } from 'antd-mobile';
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService, NETWORK_FAILURE, isTransportFailure } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
@@ -14,19 +13,16 @@ import { callPhone, isApproximatelyZero } from '../../utils/common';
 import { has, isRec, list, map, num, recs, str, type Rec } from '../../utils/record';
 import { clipboard } from '../../platform/clipboard';
 import { CommonAppBar } from '../../components/common_appbar';
-import { CountDown } from '../../components/count_down';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { showNoticeAlertDialog } from '../../components/noticeDialog';
-import { showDialog } from '../../components/dialog_host';
-import { BubbleTooltip } from '../business/components/bubble_tooltip';
 import { parseLocalDateTime, trimQuantity, unitPriceText, unitWord } from './order_texts';
-import { amountText, checkedId, checkedKey, checkedPrice, messageText } from '../../utils/checks';
-import feedbackIcon from '../../assets/images/order/feedback-icon.svg';
-import phoneIcon from '../../assets/images/order/phone-icon.svg';
-import repairIcon from '../../assets/images/order/repair-icon.svg';
-import tipIcon from '../../assets/images/order/tip-icon.svg';
-import closeIcon from '../../assets/images/order/close-icon.svg';
+import { checkedId, checkedKey, checkedPrice, messageText } from '../../utils/checks';
+import { DetailHead, DetailInvitation, DetailStartTip } from './components/detail_head';
+import { DetailOrderCard, DetailOrderNumber, money } from './components/detail_order_card';
+import { DetailContact, showPhoneSheet } from './components/detail_contact';
+import { DetailReservationNotes, DetailWaterNotes } from './components/detail_notes';
+import { DetailBottomBar } from './components/detail_bottom_bar';
 import './detail.css';
 
 /** Categories of the machines that are force-started and ended from this page. */
@@ -49,9 +45,6 @@ export const BAD_ORDER_MESSAGE = '订单信息有误，请刷新后重试';
 export const BAD_AMOUNT_MESSAGE = '订单金额有误，请刷新后重试';
 /** Told when the machine of the order cannot be checked before it is paid. */
 export const BAD_DEVICE_MESSAGE = '设备信息有误，请刷新后重试';
-
-/** An amount after "¥": a decimal as the server gave it, else nothing. */
-const money = (v: unknown) => amountText(v, '');
 
 const RUNNING_HEADERS: Record<string, string> = { '00': '洗衣中', '01': '洗鞋中', '02': '烘干中' };
 
@@ -535,31 +528,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
       void callPhone(numbers[0] as string).catch(() => {});
       return;
     }
-    showDialog(
-      (close) => (
-        <div className="od-phone-sheet">
-          {numbers.map((n, i) => (
-            <button
-              key={i}
-              type="button"
-              className="od-phone-row"
-              onClick={() => {
-                close();
-                void callPhone(n).catch(() => {});
-              }}
-            >
-              {n}
-            </button>
-          ))}
-          <button type="button" className="od-phone-row" onClick={close}>
-            取消
-          </button>
-          <div className="od-phone-band" />
-          <div className="od-phone-safe" />
-        </div>
-      ),
-      { kind: 'sheet', barrierDismissible: true, label: '联系商家' },
-    );
+    showPhoneSheet(numbers);
   }
 
   async copy(): Promise<void> {
@@ -587,183 +556,21 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 }
 
-function SubLine({ s }: { s: OrderDetailWidget }) {
-  switch (s.subLine) {
-    case 'pay':
-      return (
-        <p className="od-sub">
-          请在
-          <CountDown seconds={s.invalidTimeStamp} showSeconds onEnd={() => s.loadRefreshData()} />
-          内完成支付
-        </p>
-      );
-    case 'remain':
-      return (
-        <p className="od-sub">
-          预计剩余时间：
-          <CountDown seconds={s.remainTime} showSeconds={false} onEnd={() => s.loadRefreshData()} />
-          <BubbleTooltip text={s.remainTip} icon={<img src={tipIcon} width={20} height={20} alt="" />} />
-        </p>
-      );
-    default:
-      return <p className="od-sub">{s.subText}</p>;
-  }
-}
+// ---- the screen -----------------------------------------------------------------------------------
 
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <div className="od-row">
-      <span className="od-label">{label}</span>
-      <div className="od-value">{children}</div>
+export const OrderDetail = definePage(OrderDetailWidget, (s) => (
+  <div className="page-fill od-page">
+    <CommonAppBar title="订单详情" />
+    <div className="od-scroll">
+      {s.canOpen && s.showTip && !s.isReservation && <DetailStartTip s={s} />}
+      <DetailHead s={s} />
+      {s.showInvitation && <DetailInvitation s={s} />}
+      <DetailOrderNumber s={s} />
+      {has(s.goodsInfo, 'id') && <DetailOrderCard s={s} />}
+      <DetailContact s={s} />
+      {s.isReservation && <DetailReservationNotes s={s} />}
+      {s.isWater && s.state === 50 && <DetailWaterNotes s={s} />}
     </div>
-  );
-}
-
-function OrderCard({ s }: { s: OrderDetailWidget }) {
-  const o = s.orderInfo;
-  return (
-    <section className="od-card" aria-label="订单信息">
-      <Row label="营业点：">{str(s.goodsInfo, 'positionName')}</Row>
-      <Row label="设    备：">{str(s.goodsInfo, 'goodsName')}</Row>
-      <Row label="服    务：">
-        {s.goodsList.map((line, i) => {
-          const [left, right] = s.lineTexts(line);
-          return (
-            <div key={i} className="od-pair">
-              <span>{left}</span>
-              <span>{right}</span>
-            </div>
-          );
-        })}
-      </Row>
-      {s.promotionList.length > 0 && (
-        <Row label="优    惠：">
-          {s.promotionList.map((p, i) => (
-            <div key={i} className="od-pair">
-              <span>{str(p, 'promotionProductName')}</span>
-              <span>¥{money(p.discountPrice)}</span>
-            </div>
-          ))}
-        </Row>
-      )}
-      {s.showAmounts && (
-        <div className="od-amounts">
-          <div className="od-pair">
-            <span>总金额：</span>
-            <span>¥{money(o.originPrice)}</span>
-          </div>
-          {s.showDiscount && (
-            <div className="od-pair">
-              <span>已优惠：</span>
-              <span className="od-discount">¥{money(o.discountPrice)}</span>
-            </div>
-          )}
-          <div className="od-pair">
-            <span>需支付：</span>
-            <span className="od-pay">¥{money(o.realPrice)}</span>
-          </div>
-        </div>
-      )}
-      <div className="od-times">
-        <div className="od-pair">
-          <span>下单时间：</span>
-          <span>{str(o, 'createTime')}</span>
-        </div>
-        {has(o, 'cancelDesc') && (
-          <div className="od-pair">
-            <span>取消原因：</span>
-            <span>{str(o, 'cancelDesc')}</span>
-          </div>
-        )}
-      </div>
-    </section>
-  );
-}
-
-function BottomBar({ s }: { s: OrderDetailWidget }) {
-  const buttons = s.buttons;
-  if (buttons.length === 0) return null;
-  return (
-    <footer className={`od-bar ${s.isReservation ? 'is-start' : 'is-end'}`}>
-      {buttons.map((b) => (
-        <button key={b.label} type="button" className={`od-btn ${b.kind.split(' ').map((k) => `od-btn-${k}`).join(' ')}`} onClick={b.run}>
-          {b.label}
-          {b.kind === 'cooling' ? `${s.coolDown}S` : ''}
-        </button>
-      ))}
-    </footer>
-  );
-}
-
-export const OrderDetail = definePage(OrderDetailWidget, (s) => {
-  const o = s.orderInfo;
-  const pricing = s.goodsItemInfoDto;
-  return (
-    <div className="page-fill od-page">
-      <CommonAppBar title="订单详情" />
-      <div className="od-scroll">
-        {s.canOpen && s.showTip && !s.isReservation && (
-          <div className="od-tip" role="note">
-            <span>温馨提示：下单后设备没有启动，可点击页面下方强启设备按钮来启动设备。</span>
-            <button type="button" className="od-tip-close" aria-label="关闭提示" onClick={() => s.closeTip()}>
-              <img src={closeIcon} width={16} height={16} alt="" />
-            </button>
-          </div>
-        )}
-        <section className="od-head" aria-live="polite">
-          {!s.loaded && !s.loadFailed && <SpinLoading className="od-loading" aria-label="加载中" style={{ '--size': '24px' }} />}
-          {s.loadFailed && (
-            <button type="button" className="od-retry" onClick={() => s.retry()}>
-              加载失败，点击重试
-            </button>
-          )}
-          <h2 className="od-state">{s.header}</h2>
-          <SubLine s={s} />
-        </section>
-        {s.showInvitation && (
-          <section className="od-invite">
-            <img src={feedbackIcon} width={64} height={64} alt="" />
-            <div className="od-invite-card">
-              <span>HI～订单已经完成了哦，快来给我一点鼓励</span>
-              <button type="button" className="od-btn od-btn-primary od-btn-small" onClick={() => void s.goEvaluate()}>
-                去评价
-              </button>
-            </div>
-          </section>
-        )}
-        <section className="od-number">
-          <span>订单号：{str(o, 'orderNo')}</span>
-          <button type="button" className="od-copy" onClick={() => void s.copy()}>
-            复制
-          </button>
-        </section>
-        {has(s.goodsInfo, 'id') && <OrderCard s={s} />}
-        <section className="od-contact">
-          <button type="button" onClick={() => s.showPhoneDialog()}>
-            <img src={phoneIcon} width={20} height={20} alt="" />
-            联系商家
-          </button>
-          <button type="button" onClick={() => void s.goRepair()}>
-            <img src={repairIcon} width={20} height={20} alt="" />
-            设备报修
-          </button>
-        </section>
-        {s.isReservation && (
-          <section className="od-notes">
-            <p>温馨提示：</p>
-            <p>1、到店后可用微信/支付宝扫码解锁设备。</p>
-            {s.reserveAutoRefund !== 1 && <p>2、因自身原因超时未使用的订单将无法退款。</p>}
-          </section>
-        )}
-        {s.isWater && s.state === 50 && (
-          <section className="od-notes">
-            <p>温馨提示：</p>
-            <p>持续放水超过{has(pricing, 'overTime') ? str(pricing, 'overTime') : '--'}秒会自动结束订单</p>
-            <p>暂停放水超过{has(pricing, 'pauseTime') ? str(pricing, 'pauseTime') : '--'}秒会自动结束订单</p>
-          </section>
-        )}
-      </div>
-      <BottomBar s={s} />
-    </div>
-  );
-});
+    <DetailBottomBar s={s} />
+  </div>
+));

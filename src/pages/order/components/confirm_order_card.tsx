@@ -1,0 +1,81 @@
+// The order card of "/confirmOrder": the state of the preview, the goods lines with their minutes
+// and amounts, the liquid add-ons, the promotion rows and the total.
+import { str, type Rec } from '../../../utils/record';
+import { amountText, checkedPrice } from '../../../utils/checks';
+import { categoryPicture } from '../pictures';
+import { PromotionRows } from '../promotions';
+import { ORDER_INFO_WRONG } from '../order_texts';
+import { LoadState, type LoadStatus } from './load_state';
+import { LineAmounts, LiquidLine } from './line_amounts';
+
+/**
+ * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
+ * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text or none reads "0", and a value that is not a
+ * non-negative decimal ("abc", -5, 1e21, an object) reads "--".
+ */
+export function durationText(v: unknown): string {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
+  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
+  if (t === undefined) return '--';
+  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
+}
+
+/** The minutes of a goods line: its "unit", or its "num" when "unit" is absent. */
+export function lineDuration(line: Rec): string {
+  return durationText(line.unit === undefined || line.unit === null ? line.num : line.unit);
+}
+
+/** What the order card reads of the page, and what its rows ask of it. */
+export interface ConfirmOrderCardState {
+  readonly categoryCode: string;
+  readonly singleLineView: boolean;
+  readonly previewStatus: LoadStatus;
+  readonly orderFault: boolean;
+  readonly goodsLines: Rec[];
+  readonly liquidLines: Rec[];
+  readonly promotions: Rec[];
+  readonly priceText: string;
+  reload(): void;
+  checkCoinAmount(promotion: Rec): string;
+  selectCoupon(promotion: Rec): void;
+}
+
+function GoodsBlock({ s, line }: { s: ConfirmOrderCardState; line: Rec }) {
+  const cat = line.goodsCategoryCode;
+  const timed = cat === '00' || cat === '01' || cat === '02' || cat === '03';
+  return (
+    <div className="co-goods">
+      <div className="co-goods-main">
+        <img className="co-goods-pic" src={categoryPicture(s.categoryCode)} alt="" width={48} height={48} />
+        <div className="co-goods-text">
+          <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
+          {timed && <p className="co-goods-time">{lineDuration(line)}分钟</p>}
+        </div>
+        <span className="co-amount">¥ {amountText(line.originAmount)}</span>
+      </div>
+      {!s.singleLineView && <LineAmounts line={line} />}
+    </div>
+  );
+}
+
+export function ConfirmOrderCard({ s }: { s: ConfirmOrderCardState }) {
+  return (
+    <div className="co-card">
+      <LoadState status={s.previewStatus} onRetry={() => s.reload()} />
+      {s.orderFault && <LoadState status="failed" failedText={ORDER_INFO_WRONG} retryText="刷新" onRetry={() => s.reload()} />}
+      {s.goodsLines.map((line, i) => (
+        <GoodsBlock key={`g${i}`} s={s} line={line} />
+      ))}
+      {s.liquidLines.map((line, i) => (
+        <LiquidLine key={`l${i}`} line={line} />
+      ))}
+      <PromotionRows
+        promotions={s.promotions}
+        categoryCode={s.categoryCode}
+        coinAmount={(p) => s.checkCoinAmount(p)}
+        onTap={(p) => s.selectCoupon(p)}
+      />
+      {s.priceText !== '' && <p className="co-total">合计 ¥{s.priceText}</p>}
+    </div>
+  );
+}
