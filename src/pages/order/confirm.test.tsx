@@ -8,7 +8,7 @@ import { wechat } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
 import { ConfirmOrder, ConfirmOrderWidget, countdownLabel } from './confirm';
-import { durationText, lineDuration } from './components/confirm_order_card';
+import { durationText, lineMinutes } from '../reservation/order_lines';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -271,7 +271,7 @@ describe('loading', () => {
     [{ unit: '007' }, '007'],
     [{}, '0'],
   ])('the minutes of %j read %j', (line, want) => {
-    expect(lineDuration(line)).toBe(want);
+    expect(lineMinutes(line)).toBe(want);
   });
 
   it('the goods line shows its fraction: 12.5 reads "12.5分钟"', async () => {

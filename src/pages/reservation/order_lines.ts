@@ -1,5 +1,7 @@
-// Reading an order's lines: the machine lines and the detergent add-ons, and a line's duration.
+// Reading an order's lines: the machine lines and the detergent add-ons, and a line's duration
+// (the same text on the checkout, the order card and the verification page).
 import { isRec, list, type Rec } from '../../utils/record';
+import { checkedPrice } from '../../utils/checks';
 
 /** Category code of the detergent add-on lines. */
 export const LIQUID_CATEGORY = '09';
@@ -22,18 +24,18 @@ export function mainLineOf(order: unknown): Rec {
 }
 
 /**
- * A duration text: "30.00" and "30." read 30; texts whose fraction does not end in zero stay as
- * they are (12.5, 12.05); an empty text reads "0".
+ * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
+ * 30, "12.5" and "12.05" stay, "40.50" reads 40.5; an empty text or none reads "0", and a value that
+ * is not a non-negative decimal ("abc", -5, 1e21, an object) reads "--".
  */
-export function trimDuration(text: string): string {
-  if (text === '') return '0';
-  return text.replace(/\.0*$/, '');
+export function durationText(v: unknown): string {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
+  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
+  if (t === undefined) return '--';
+  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
 }
 
 /** A line's minutes: its "unit", or its "num" when "unit" is absent. */
 export function lineMinutes(line: Rec): string {
-  const v = line.unit === undefined || line.unit === null ? line.num : line.unit;
-  if (typeof v === 'string') return trimDuration(v);
-  if (typeof v === 'number' && Number.isFinite(v)) return trimDuration(String(v));
-  return '0';
+  return durationText(line.unit === undefined || line.unit === null ? line.num : line.unit);
 }

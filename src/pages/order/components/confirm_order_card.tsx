@@ -1,29 +1,13 @@
 // The order card of "/confirmOrder": the state of the preview, the goods lines with their minutes
 // and amounts, the liquid add-ons, the promotion rows and the total.
 import { str, type Rec } from '../../../utils/record';
-import { amountText, checkedPrice } from '../../../utils/checks';
+import { amountText } from '../../../utils/checks';
+import { lineMinutes } from '../../reservation/order_lines';
 import { categoryPicture } from '../pictures';
 import { PromotionRows } from '../promotions';
 import { ORDER_INFO_WRONG } from '../order_texts';
 import { LoadState, type LoadStatus } from './load_state';
 import { LineAmounts, LiquidLine } from './line_amounts';
-
-/**
- * A duration as the line gives it, without the zeros that end its fraction: "30.00" and "30." read
- * 30, "12.5" stays 12.5, "40.50" reads 40.5; an empty text or none reads "0", and a value that is not a
- * non-negative decimal ("abc", -5, 1e21, an object) reads "--".
- */
-export function durationText(v: unknown): string {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '0';
-  const t = checkedPrice(typeof v === 'string' ? v.trim().replace(/\.$/, '') : v);
-  if (t === undefined) return '--';
-  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
-}
-
-/** The minutes of a goods line: its "unit", or its "num" when "unit" is absent. */
-export function lineDuration(line: Rec): string {
-  return durationText(line.unit === undefined || line.unit === null ? line.num : line.unit);
-}
 
 /** What the order card reads of the page, and what its rows ask of it. */
 export interface ConfirmOrderCardState {
@@ -49,7 +33,7 @@ function GoodsBlock({ s, line }: { s: ConfirmOrderCardState; line: Rec }) {
         <img className="co-goods-pic" src={categoryPicture(s.categoryCode)} alt="" width={48} height={48} />
         <div className="co-goods-text">
           <p className="co-goods-name">{str(line, 'goodsItemName')}</p>
-          {timed && <p className="co-goods-time">{lineDuration(line)}分钟</p>}
+          {timed && <p className="co-goods-time">{lineMinutes(line)}分钟</p>}
         </div>
         <span className="co-amount">¥ {amountText(line.originAmount)}</span>
       </div>
