@@ -1,14 +1,7 @@
 // The coin pages end to end against the simulator: the wallet, a shop's ledger, the recharge page,
 // the refund records and their detail, and the two fixed refund screens.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, shot, type SimClient } from './fixtures';
-
-async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-}
+import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
 
 function route(page: Page, name: string): Locator {
   return page.locator(`section[data-route="${name}"]`);

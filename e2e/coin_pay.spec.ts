@@ -1,14 +1,7 @@
 // A shop's coins recharged end to end against the simulator: by the simulated WeChat app pay, by
 // the balance sheet and at zero price; the success page, the wallet's new total and the ledger line.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, shot, type SimClient } from './fixtures';
-
-async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-}
+import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
 
 const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]`);
 const card = (wallet: Locator, shopName: string): Locator => wallet.locator('.coin-card').filter({ hasText: shopName });

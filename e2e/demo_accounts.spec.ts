@@ -2,16 +2,9 @@
 // it then spends (and the ledger shows), the coupon it chose moves to "已使用", and a fresh sign-in as either seed user finds the same
 // name on the user centre and the profile, coupons in every tab, a bound one-card and a ledger.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, shot, test } from './fixtures';
+import { expect, openSignedIn, pushNamed, shot, test } from './fixtures';
 
 const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]`);
-
-async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-}
 
 /** 快速洗 with 30 ml detergent and 25 ml softener on the washer at 东区: 4.20 before promotions. */
 async function washerOrder(request: APIRequestContext, token: string): Promise<string> {

@@ -51,6 +51,14 @@ export async function openSignedIn(page: Page, sim: SimClient, userId?: string):
   return token;
 }
 
+/** Opens a page of the app by its route name, as the app's own navigator would. */
+export async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
+    [name, args] as const,
+  );
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });

@@ -3,7 +3,7 @@
 // machines and the order list, and the shop's category tabs on narrow screens.
 import gcoord from 'gcoord';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, shot, type SimClient } from './fixtures';
+import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
 
 // The simulator's campus centre is given in GCJ-02; the browser reports WGS-84.
 const [lng, lat] = gcoord.transform([120.3495, 30.3128], gcoord.GCJ02, gcoord.WGS84) as [number, number];
@@ -11,13 +11,6 @@ test.use({ geolocation: { latitude: lat, longitude: lng }, permissions: ['geoloc
 
 const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]:not([hidden])`);
 const tabbar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-
-async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-}
 
 async function asked(sim: SimClient, path: string): Promise<Array<Record<string, unknown>>> {
   return (await sim.requests()).filter((r) => r.path === path).map((r) => ({ ...(r.body as object), ...r.query }));

@@ -2,16 +2,9 @@
 // lost (the trade is read before anything else is paid, and the user is told), a pay app that is
 // not there (no trade is made), and a double tap that opens one sheet.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, shot, type SimClient } from './fixtures';
+import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
 
 const SHOP = '东区学生公寓洗衣房';
-
-async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => (window as unknown as { __velmora: { pushNamed(n: string, a: unknown): Promise<void> } }).__velmora.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-}
 
 const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]`);
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
