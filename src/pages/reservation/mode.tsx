@@ -3,26 +3,8 @@
 import { definePage } from '../../utils/page_state';
 import { checkedPrice } from '../../utils/checks';
 import { Mapping } from '../../utils/dict';
-import { CommonAppBar } from '../../components/common_appbar';
-import { DeviceStep } from '../../components/device_step';
 import { num, str, type Rec } from '../../utils/record';
-import {
-  AddOnSections,
-  FeatureRow,
-  ItemsFailed,
-  ModeChip,
-  MachineCard,
-  ModeBase,
-  OrderBar,
-  ProgrammeChips,
-  RepairTab,
-  TipStrip,
-  isNone,
-  checkedLine,
-  nested,
-  purchaseLine,
-  type PurchaseLine,
-} from './mode_base';
+import { AddOnSections, FeatureRow, ModeBase, ModeChip, ProgrammePage, checkedLine, isNone, nested, purchaseLine, type PurchaseLine } from './mode_base';
 import { withWasherChoice, type AddOnRules } from './programme_choice';
 
 /** The programme takes liquid add-ons: its "attachMap" says so. */
@@ -87,35 +69,15 @@ function washerTip(categoryCode: string): string {
   return `温馨提示：请勿将宠物用品、${categoryCode === '00' ? '鞋类、' : ''}易损衣物放入${Mapping.dict('deviceType', categoryCode)}清洗。`;
 }
 
-export const ModePage = definePage(ModeWidget, (s) => {
-  const categoryCode = str(s.args, 'categoryCode');
-  const chosen = !isNone(s.skuId);
-  return (
-    <div className="mode-page">
-      <CommonAppBar title="选择模式" />
-      <div className="mode-body">
-        <RepairTab s={s} />
-        <TipStrip>{washerTip(categoryCode)}</TipStrip>
-        <MachineCard s={s} />
-        <div className="mode-steps">
-          <DeviceStep goodsId={s.goodsId} />
-        </div>
-        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
-        {s.skuList.length > 0 && (
-          <section className="mode-card mode-programmes" aria-label="功能选择">
-            <ProgrammeChips s={s} categoryCode={str(s.goodsInfo, 'categoryCode')} />
-            <FeatureRow text={str(s.chosenSku, 'feature')} />
-            <div className="mode-section">
-              <h3 className="mode-heading">洗衣时长</h3>
-              <div className="mode-chips">
-                <ModeChip label={`${str(s.chosenSku, 'unit')}分钟`} chosen className="is-static" />
-              </div>
-            </div>
-            {!s.noAttach && <AddOnSections s={s} badge={(_e, o) => o.isDefault === true} />}
-          </section>
-        )}
+export const ModePage = definePage(ModeWidget, (s) => (
+  <ProgrammePage s={s} className="mode-page" tip={washerTip(str(s.args, 'categoryCode'))}>
+    <FeatureRow text={str(s.chosenSku, 'feature')} />
+    <div className="mode-section">
+      <h3 className="mode-heading">洗衣时长</h3>
+      <div className="mode-chips">
+        <ModeChip label={`${str(s.chosenSku, 'unit')}分钟`} chosen className="is-static" />
       </div>
-      <OrderBar s={s} chosen={chosen} price={s.shownPrice} ready={s.canOrder} onOrder={() => s.goNext()} />
     </div>
-  );
-});
+    {!s.noAttach && <AddOnSections s={s} badge={(_e, o) => o.isDefault === true} />}
+  </ProgrammePage>
+));

@@ -6,6 +6,8 @@ import { PageState, type Args, type PageProps } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
 import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
 import { LoadFailed } from '../../components/load_failed';
+import { CommonAppBar } from '../../components/common_appbar';
+import { DeviceStep } from '../../components/device_step';
 import { ShopApiService } from '../../api/shop';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
@@ -273,6 +275,54 @@ export function ModeChip({
       {label}
       {img}
     </button>
+  );
+}
+
+/** What a programme page's frame reads of its state besides the machine. */
+interface ProgrammePageState extends ProgrammeChoiceView {
+  readonly shownPrice: string;
+  readonly canOrder: boolean;
+  goNext(): void;
+}
+
+/**
+ * The frame of a programme page: the repair tab, the tip strip (none without `tip`), the machine
+ * card and its steps, the programme card once a programme is on sale (its chips, then `children`)
+ * and the bottom bar. `inUse` tells the hair-dryer heads in use.
+ */
+export function ProgrammePage({
+  s,
+  className,
+  tip,
+  inUse,
+  children,
+}: {
+  s: ModeBase & ProgrammePageState;
+  className: string;
+  tip: string | undefined;
+  inUse?: (p: Rec) => boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className}>
+      <CommonAppBar title="选择模式" />
+      <div className="mode-body">
+        <RepairTab s={s} />
+        {tip !== undefined && <TipStrip>{tip}</TipStrip>}
+        <MachineCard s={s} />
+        <div className="mode-steps">
+          <DeviceStep goodsId={s.goodsId} />
+        </div>
+        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
+        {s.skuList.length > 0 && (
+          <section className="mode-card mode-programmes" aria-label="功能选择">
+            <ProgrammeChips s={s} categoryCode={str(s.goodsInfo, 'categoryCode')} inUse={inUse} />
+            {children}
+          </section>
+        )}
+      </div>
+      <OrderBar s={s} chosen={!isNone(s.skuId)} price={s.shownPrice} ready={s.canOrder} onOrder={() => s.goNext()} />
+    </div>
   );
 }
 

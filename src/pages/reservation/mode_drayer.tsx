@@ -3,23 +3,8 @@
 import { definePage } from '../../utils/page_state';
 import { ignoreFailure } from '../../utils/http';
 import { checkedPrice } from '../../utils/checks';
-import { CommonAppBar } from '../../components/common_appbar';
-import { DeviceStep } from '../../components/device_step';
 import { str, toNumber, type Rec } from '../../utils/record';
-import {
-  DurationChips,
-  FeatureRow,
-  ItemsFailed,
-  MachineCard,
-  ModeBase,
-  OrderBar,
-  ProgrammeChips,
-  RepairTab,
-  TipStrip,
-  isNone,
-  checkedLine,
-  purchaseLine,
-} from './mode_base';
+import { DurationChips, FeatureRow, ModeBase, ProgrammePage, checkedLine, isNone, purchaseLine } from './mode_base';
 import { withDurationChoice, type DurationRules } from './programme_choice';
 
 export const DRYER_TIP = '温馨提示：烘干前请检查衣物中是否遗留易燃易爆物品.';
@@ -86,33 +71,12 @@ function dryerTip(categoryCode: string): string | undefined {
   return undefined;
 }
 
-export const ModeDrayerPage = definePage(ModeDrayerWidget, (s) => {
-  const tip = dryerTip(str(s.args, 'categoryCode'));
-  const chosen = !isNone(s.skuId);
-  const feature = str(s.chosenSku, 'feature');
-  return (
-    <div className="mode-page mode-page-dryer">
-      <CommonAppBar title="选择模式" />
-      <div className="mode-body">
-        <RepairTab s={s} />
-        {tip !== undefined && <TipStrip>{tip}</TipStrip>}
-        <MachineCard s={s} />
-        <div className="mode-steps">
-          <DeviceStep goodsId={s.goodsId} />
-        </div>
-        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
-        {s.skuList.length > 0 && (
-          <section className="mode-card mode-programmes" aria-label="功能选择">
-            <ProgrammeChips s={s} categoryCode={str(s.goodsInfo, 'categoryCode')} inUse={(p) => s.isInUse(p)} />
-            <FeatureRow text={`${str(s.chosenSku, 'name')} · ${feature}`} />
-            <div className="mode-section">
-              <h3 className="mode-heading">请选择使用时长</h3>
-              {s.numberList.length > 0 && <DurationChips s={s} />}
-            </div>
-          </section>
-        )}
-      </div>
-      <OrderBar s={s} chosen={chosen} price={s.shownPrice} ready={s.canOrder} onOrder={() => s.goNext()} />
+export const ModeDrayerPage = definePage(ModeDrayerWidget, (s) => (
+  <ProgrammePage s={s} className="mode-page mode-page-dryer" tip={dryerTip(str(s.args, 'categoryCode'))} inUse={(p) => s.isInUse(p)}>
+    <FeatureRow text={`${str(s.chosenSku, 'name')} · ${str(s.chosenSku, 'feature')}`} />
+    <div className="mode-section">
+      <h3 className="mode-heading">请选择使用时长</h3>
+      {s.numberList.length > 0 && <DurationChips s={s} />}
     </div>
-  );
-});
+  </ProgrammePage>
+));
