@@ -6,11 +6,14 @@ import { PageState, type Args, type PageProps } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
 import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
 import { LoadFailed } from '../../components/load_failed';
+import { CommonAppBar } from '../../components/common_appbar';
+import { DeviceStep } from '../../components/device_step';
 import { ShopApiService } from '../../api/shop';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { goFailUrl } from '../../utils/common';
-import { isRec, map, num, str, type Rec } from '../../utils/record';
+import { isRec, list, map, num, recs, str, type Rec } from '../../utils/record';
+import { Mapping } from '../../utils/dict';
 import shopIcon from '../../assets/images/mode/shop-icon.svg';
 import numberIcon from '../../assets/images/mode/number-icon.svg';
 import imeiIcon from '../../assets/images/mode/imei-icon.svg';
@@ -185,7 +188,7 @@ export abstract class ModeBase extends PageState<PageProps> {
   }
 
   /** Closes the page (no programme on sale). */
-  protected close(): void {
+  close(): void {
     if (this.onTop) navigator.pop();
   }
 }
@@ -275,6 +278,148 @@ export function ModeChip({
   );
 }
 
+/** What a programme page's frame reads of its state besides the machine. */
+interface ProgrammePageState extends ProgrammeChoiceView {
+  readonly shownPrice: string;
+  readonly canOrder: boolean;
+  goNext(): void;
+}
+
+/**
+ * The frame of a programme page: the repair tab, the tip strip (none without `tip`), the machine
+ * card and its steps, the programme card once a programme is on sale (its chips, then `children`)
+ * and the bottom bar. `inUse` tells the hair-dryer heads in use.
+ */
+export function ProgrammePage({
+  s,
+  className,
+  tip,
+  inUse,
+  children,
+}: {
+  s: ModeBase & ProgrammePageState;
+  className: string;
+  tip: string | undefined;
+  inUse?: (p: Rec) => boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className}>
+      <CommonAppBar title="选择模式" />
+      <div className="mode-body">
+        <RepairTab s={s} />
+        {tip !== undefined && <TipStrip>{tip}</TipStrip>}
+        <MachineCard s={s} />
+        <div className="mode-steps">
+          <DeviceStep goodsId={s.goodsId} />
+        </div>
+        <ItemsFailed s={s} onRetry={() => s.retryItems()} />
+        {s.skuList.length > 0 && (
+          <section className="mode-card mode-programmes" aria-label="功能选择">
+            <ProgrammeChips s={s} categoryCode={str(s.goodsInfo, 'categoryCode')} inUse={inUse} />
+            {children}
+          </section>
+        )}
+      </div>
+      <OrderBar s={s} chosen={!isNone(s.skuId)} price={s.shownPrice} ready={s.canOrder} onOrder={() => s.goNext()} />
+    </div>
+  );
+}
+
+/** What the programme chips read of a page's or a sheet's choice. */
+interface ProgrammeChoiceView {
+  skuList: Rec[];
+  skuId: unknown;
+  choseSku(p: Rec): void;
+  setState(fn?: () => void): void;
+}
+
+/**
+ * The heading and the chips of the programmes, the chosen one marked and the defaults badged. A
+ * hair-dryer head in use (`inUse`) reads "使用中…" and cannot be chosen.
+ */
+export function ProgrammeChips({ s, categoryCode, inUse }: { s: ProgrammeChoiceView; categoryCode: string; inUse?: (p: Rec) => boolean }) {
+  const chosen = !isNone(s.skuId);
+  return (
+    <>
+      <h3 className="mode-heading">请选择{Mapping.dict('deviceType', categoryCode)}功能</h3>
+      <div className="mode-chips">
+        {s.skuList.map((p, i) => {
+          const used = inUse?.(p) === true;
+          return (
+            <ModeChip
+              key={i}
+              label={used ? '使用中…' : str(p, 'name')}
+              used={used}
+              chosen={!used && chosen && sameValue(p.skuId, s.skuId)}
+              badge={p.isNormalDefault === true}
+              onTap={() => s.setState(() => s.choseSku(p))}
+            />
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+/** The chips of the chosen programme's durations; `badges` marks the default one. */
+export function DurationChips({
+  s,
+  badges = false,
+}: {
+  s: { numberList: Rec[]; selectNumber: unknown; choseNumber(o: Rec): void };
+  badges?: boolean;
+}) {
+  return (
+    <div className="mode-chips mode-chips-time">
+      {s.numberList.map((o, i) => (
+        <ModeChip
+          key={i}
+          className="mode-chip-time"
+          label={`${str(o, 'unitAmount')}分钟`}
+          chosen={sameValue(o.unitAmount, s.selectNumber)}
+          badge={badges && o.isDefault === true}
+          onTap={() => s.choseNumber(o)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The add-ons offered with their options and "不需要", each add-on in a section of its own; the
+ * options are shown only while the machine doses by itself. `badge` tells which option wears the
+ * default badge.
+ */
+export function AddOnSections({
+  s,
+  badge,
+}: {
+  s: { attachList: Rec[]; dispenserOn: boolean; chooseAttach(entry: Rec, o: Rec): void; chooseNoneAttach(entry: Rec): void };
+  badge: (entry: Rec, o: Rec) => boolean;
+}) {
+  return s.attachList
+    .filter((e) => list(e, 'extAttrArr').length > 0)
+    .map((entry, i) => (
+      <div key={i} className="mode-section">
+        <h3 className="mode-heading">自动投放{str(entry, 'name')}</h3>
+        {s.dispenserOn && (
+          <div className="mode-chips">
+            {recs(entry, 'extAttrArr').map((o, j) => (
+              <ModeChip
+                key={j}
+                label={`${str(o, 'unitAmount')}ml`}
+                chosen={sameValue(entry.selectAmount, o.unitAmount)}
+                badge={badge(entry, o)}
+                onTap={() => s.chooseAttach(entry, o)}
+              />
+            ))}
+            <ModeChip label="不需要" chosen={isNone(entry.selectAmount)} onTap={() => s.chooseNoneAttach(entry)} />
+          </div>
+        )}
+      </div>
+    ));
+}
 
 /** Grey dot and a line of text under the programme chips. */
 export function FeatureRow({ text }: { text: string }) {
