@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { EARLY_BANNER_SCRIPT, earlyBannerAttrs } from './src/boot/early_banner';
 
 /** The home tab's header picture and logo are asked for with the page, not after the script ran. */
 function preloadHomePictures(mode: string): Plugin {
@@ -17,8 +18,32 @@ function preloadHomePictures(mode: string): Plugin {
   };
 }
 
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page's head asks for the home banner before the app has loaded (its text is fixed; the
+ * servers admit it by hash), and the first frame's pictures come from the static-image address.
+ */
+export function firstFrame(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const base = env.VITE_STATIC_IMAGE_BASE || '/static';
+  const attrs = Object.entries(earlyBannerAttrs(env))
+    .map(([k, v]) => ` ${k}="${escapeAttr(v)}"`)
+    .join('');
+  return {
+    name: 'velmora-first-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<!-- early-banner -->', () => `<script${attrs}>${EARLY_BANNER_SCRIPT}</script>`)
+          .replaceAll('%STATIC%', () => escapeAttr(base)),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadHomePictures(mode)],
+  plugins: [react(), firstFrame(mode), preloadHomePictures(mode)],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -2,6 +2,7 @@
 // service point found from the phone's location with its machine counts, and the laundry guide.
 import { PageState, definePage, defineWidget, type Args, type PageProps } from '../utils/page_state';
 import { HttpService, ignoreFailure } from '../utils/http';
+import { earlyOr } from '../utils/early_answer';
 import { CommonApiService } from '../api/common';
 import { ShopApiService } from '../api/shop';
 import { OrderApiService } from '../api/order';
@@ -162,7 +163,9 @@ export class HomeWidget extends PageState<PageProps> {
   async getBanner(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.commonApi.getSlot({ slotKey: BANNER_SLOT });
+      // The first ask is answered by the request the page's head script sent before the app ran.
+      const body = { slotKey: BANNER_SLOT };
+      data = await earlyOr('/slot/get', body, () => this.commonApi.getSlot(body));
     } catch {
       this.settleBanner();
       return; // refused: toasted already
