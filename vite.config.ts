@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { EARLY_BANNER_SCRIPT, earlyBannerAttrs } from './src/boot/early_banner';
+import { EARLY_BANNER_SCRIPT, earlyBannerAttrs } from './src/boot/early_banner.ts';
 
 /** The home tab's header picture and logo are asked for with the page, not after the script ran. */
 function preloadHomePictures(mode: string): Plugin {
