@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { EARLY_BANNER_SCRIPT, earlyBannerAttrs } from './src/boot/early_banner.ts';
+import { EARLY_BANNER_SCRIPT, EARLY_START_WAIT_MS, earlyBannerAttrs } from './src/boot/early_banner.ts';
 
 /** The home tab's header picture and logo are asked for with the page, not after the script ran. */
 function preloadHomePictures(mode: string): Plugin {
@@ -42,8 +42,31 @@ export function firstFrame(mode: string): Plugin {
   };
 }
 
+/**
+ * In a build the main chunk is loaded and run by the head script once the first frame and its banner
+ * are on screen (see boot/early_banner.ts), so that on a slow link the banner picture does not share
+ * the line with the main chunk.
+ */
+export function startAfterFirstFrame(): Plugin {
+  return {
+    name: 'velmora-start-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry || !html.includes(' data-slot="')) return html;
+        const src = entry[1] as string;
+        return html
+          .replace(entry[0], '')
+          .replace(' data-slot="', () => ` data-entry="${escapeAttr(src)}" data-wait="${EARLY_START_WAIT_MS}" data-slot="`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstFrame(mode), preloadHomePictures(mode)],
+  plugins: [react(), firstFrame(mode), startAfterFirstFrame(), preloadHomePictures(mode)],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

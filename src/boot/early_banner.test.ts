@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_BANNER_SCRIPT, EARLY_BANNER_SLOT, EARLY_SLOT_KEY, earlyBannerAttrs } from './early_banner';
-import { firstFrame } from '../../vite.config';
+import { firstFrame, startAfterFirstFrame } from '../../vite.config';
 import { BANNER_SLOT } from '../pages/home';
 import { settings } from '../settings';
 import type { EarlyRequest } from '../utils/early_answer';
@@ -98,6 +98,17 @@ describe('the page build', () => {
     expect(html).toContain(`>${EARLY_BANNER_SCRIPT}</script>`);
     expect(html).toContain(`data-slot="${EARLY_BANNER_SLOT}"`);
     expect(html).toContain(`<img src="${settings.staticImageBase}/logo.svg">`);
+  });
+
+  it('in a build, the head script starts the main chunk instead of a module tag', () => {
+    const hook = startAfterFirstFrame().transformIndexHtml as { handler: (html: string) => string };
+    const html = hook.handler(
+      '<head><script data-api="/api" data-slot="s">x</script><script type="module" crossorigin src="/assets/index-1.js"></script></head>',
+    );
+    expect(html).toBe('<head><script data-api="/api" data-entry="/assets/index-1.js" data-wait="1000" data-slot="s">x</script></head>');
+    // without the head script the page keeps its module tag
+    const plain = '<head><script type="module" crossorigin src="/assets/index-1.js"></script></head>';
+    expect(hook.handler(plain)).toBe(plain);
   });
 
   it("uses the app's own defaults and slot", () => {
