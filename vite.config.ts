@@ -45,7 +45,7 @@ export function firstFrame(mode: string): Plugin {
 /**
  * In a build the main chunk is loaded and run by the head script once the first frame and its banner
  * are on screen (see boot/early_banner.ts), so that on a slow link the banner picture does not share
- * the line with the main chunk.
+ * the line with the main chunk. public/start.js starts it instead when the head script did not run.
  */
 export function startAfterFirstFrame(): Plugin {
   return {
@@ -58,7 +58,7 @@ export function startAfterFirstFrame(): Plugin {
         if (!entry || !html.includes(' data-slot="')) return html;
         const src = entry[1] as string;
         return html
-          .replace(entry[0], '')
+          .replace(entry[0], () => `<script defer src="/start.js" data-entry="${escapeAttr(src)}"></script>`)
           .replace(' data-slot="', () => ` data-entry="${escapeAttr(src)}" data-wait="${EARLY_START_WAIT_MS}" data-slot="`);
       },
     },

@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     await browser.close();
 
     // The first screen's code: the main chunk and what it imports statically (the page names both);
-    // the rest of the JS is asked for by the app after its first render.
+    // the rest of the JS is asked for by the app as it starts, and the first screen does not wait for it.
     const built = readFileSync(join(dist, 'index.html'), 'utf8');
     const firstScreen = new Set(
       [...built.matchAll(/(?:data-entry|<script type="module" crossorigin src|<link rel="modulepreload" crossorigin href)="([^"]+)"/g)].map((m) => m[1]),
@@ -119,7 +119,7 @@ async function main(): Promise<void> {
       if (path.endsWith('.js') && firstScreen.has(path)) js += gz;
       else if (path.endsWith('.js')) {
         later += gz;
-        note = '  (after the first render)';
+        note = '  (not needed for the first screen)';
       } else if (path.endsWith('.css')) css += gz;
       else if (type === 'document') html += gz;
       else continue;
@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     console.log('\nFirst load of "/" (gzip; the HTML holds the head script and the first frame):');
     console.log(rows.sort().join('\n'));
     console.log(`  JS ${kb(js)} KB (budget ${BUDGET_JS_KB} KB, aim ${AIM_JS_KB} KB) ${js / 1024 <= BUDGET_JS_KB ? 'OK' : 'OVER BUDGET'}, aim ${mark(js / 1024 <= AIM_JS_KB)}`);
-    console.log(`  then ${kb(later)} KB of JS asked for after the first render; total JS ${kb(js + later)} KB`);
+    console.log(`  then ${kb(later)} KB of JS that the first screen does not need, asked for as the app starts; total JS ${kb(js + later)} KB`);
     console.log(`  CSS ${kb(css)} KB, HTML ${kb(html)} KB, total ${kb(js + css + html)} KB`);
 
     try {

@@ -100,12 +100,14 @@ describe('the page build', () => {
     expect(html).toContain(`<img src="${settings.staticImageBase}/logo.svg">`);
   });
 
-  it('in a build, the head script starts the main chunk instead of a module tag', () => {
+  it('in a build, the head script starts the main chunk (start.js when it did not run) instead of a module tag', () => {
     const hook = startAfterFirstFrame().transformIndexHtml as { handler: (html: string) => string };
     const html = hook.handler(
       '<head><script data-api="/api" data-slot="s">x</script><script type="module" crossorigin src="/assets/index-1.js"></script></head>',
     );
-    expect(html).toBe('<head><script data-api="/api" data-entry="/assets/index-1.js" data-wait="1000" data-slot="s">x</script></head>');
+    expect(html).toBe(
+      '<head><script data-api="/api" data-entry="/assets/index-1.js" data-wait="1000" data-slot="s">x</script><script defer src="/start.js" data-entry="/assets/index-1.js"></script></head>',
+    );
     // without the head script the page keeps its module tag
     const plain = '<head><script type="module" crossorigin src="/assets/index-1.js"></script></head>';
     expect(hook.handler(plain)).toBe(plain);

@@ -28,6 +28,7 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var d = el && el.dataset;
   if (!d) return;
   var entry = d.entry || '';
+  if (entry) window.__appStart = 'head';
   var painted = false;
   var settled = false;
   var begun = false;
