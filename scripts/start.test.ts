@@ -90,7 +90,7 @@ describe('npm start', () => {
       }).on('error', reject);
     });
     expect(answer.status).toBe(200);
-    expect(answer.body).toContain('<div id="root"></div>');
+    expect(answer.body).toContain('<div id="root">');
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     child.kill('SIGTERM');
     await exited(child);

@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, originOf } from './security';
+import { earlyBannerScriptHash } from '../src/boot/early_banner';
 
 const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
 
 describe('content security policy', () => {
-  it('a same-origin build: its own scripts only, pictures and requests to itself', () => {
+  it("a same-origin build: its own scripts and the page's early banner script, pictures and requests to itself", () => {
     const csp = contentSecurityPolicy({ apiBase: '/api', staticImageBase: '/static' });
-    expect(directive(csp, 'script-src')).toBe("script-src 'self'");
+    expect(directive(csp, 'script-src')).toBe(`script-src 'self' ${earlyBannerScriptHash()}`);
+    expect(earlyBannerScriptHash()).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(directive(csp, 'connect-src')).toBe("connect-src 'self'");
     expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob:");
   });

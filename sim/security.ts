@@ -2,6 +2,7 @@
 // server of `npm start`): a content security policy fit for the app, no framing by other sites,
 // no type sniffing and a restrained referrer.
 import type { ServerResponse } from 'node:http';
+import { earlyBannerScriptHash } from '../src/boot/early_banner';
 
 export interface SecurityOptions {
   /** Back-end base address of the build ("/api", or an absolute address on another host). */
@@ -31,7 +32,7 @@ function sources(...list: Array<string | undefined | false>): string {
 }
 
 /**
- * The policy of the app: its own code only; requests to itself and the back end; pictures from
+ * The policy of the app: its own code and the page's early banner script only; requests to itself and the back end; pictures from
  * itself, the static-image host, data and blob addresses (QR codes, picked photos); frames of any
  * http(s) page (the in-app web page shows outside pages in a sandbox); no plug-ins; framed only
  * by itself.
@@ -41,7 +42,9 @@ export function contentSecurityPolicy(opts: SecurityOptions = {}): string {
   const images = originOf(opts.staticImageBase);
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", opts.dev && "'unsafe-inline'")],
+    // The page's one inline script (the home banner's early request) by its hash; the development
+    // server's client needs inline scripts at large, and a hash beside 'unsafe-inline' would void it.
+    ['script-src', sources("'self'", opts.dev ? "'unsafe-inline'" : earlyBannerScriptHash())],
     // antd-mobile and the QR page set inline styles
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', images)],

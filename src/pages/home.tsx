@@ -1,18 +1,18 @@
 // The first tab, "首页": service tiles, the banner slot, the user's ongoing order, the nearest
 // service point found from the phone's location with its machine counts, and the laundry guide.
 import { PageState, definePage, defineWidget, type Args, type PageProps } from '../utils/page_state';
-import { HttpService, ignoreFailure } from '../utils/http';
+import { HttpService, NETWORK_FAILURE, ignoreFailure } from '../utils/http';
+import { showToast } from '../utils/toast';
+import { earlyOr } from '../utils/early_answer';
 import { CommonApiService } from '../api/common';
 import { ShopApiService } from '../api/shop';
 import { OrderApiService } from '../api/order';
 import { isLogin } from '../utils/login';
 import { navigator } from '../utils/navigator';
-import { formatDistance, goUrlByOrderState } from '../utils/common';
-import { getLocation } from '../utils/location_controller';
+import { Later } from '../utils/later';
 import { Mapping } from '../utils/dict';
 import { isRec, list, num, recs, str, type Rec } from '../utils/record';
 import { makeTimeline } from '../components/device_step';
-import { showCustomAlertDialog } from '../components/alertDialog';
 import { permissions } from '../platform/permissions';
 import { deviceInfo } from '../platform/device_info';
 import { isWebAddress, launcher, schemeOf } from '../platform/launcher';
@@ -46,6 +46,18 @@ export const TILES: Tile[] = [
 export const BANNER_SLOT = 'home_banner_top_android';
 /** Told when the nearest shop cannot be opened (its id is not one). */
 export const BAD_NEAR_SHOP = '营业点信息有误，请刷新后重试';
+
+// Not needed for the first screen, so not in the first load: the location with its coordinate
+// conversion, the shared helpers with their decimal maths and dialogs, and the alert dialog. They
+// load right after it; a location fix waits for both of the first two (the shop block, shown only
+// once the page is located, needs the distance).
+const commonHelpers = new Later(() => import('../utils/common')).prefetch();
+const locationHelpers = new Later(() => import('../utils/location_controller')).prefetch();
+const alertDialogs = new Later(() => import('../components/alertDialog'));
+
+function formatDistance(distance: unknown): string {
+  return commonHelpers.now?.formatDistance(distance) ?? '';
+}
 
 /** What a tap on a banner does. Links from the server open only in the forms that are safe. */
 export type BannerAction =
@@ -143,6 +155,7 @@ export class HomeWidget extends PageState<PageProps> {
 
   async setLocation(): Promise<void> {
     try {
+      const [{ getLocation }] = await Promise.all([locationHelpers.load(), commonHelpers.load()]);
       const fix = await getLocation();
       if (!fix || fix.latitude === undefined || fix.latitude === null) return;
       this.location = { latitude: fix.latitude, longitude: fix.longitude };
@@ -208,7 +221,9 @@ export class HomeWidget extends PageState<PageProps> {
   async getBanner(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.commonApi.getSlot({ slotKey: BANNER_SLOT });
+      // The first ask is answered by the request the page's head script sent before the app ran.
+      const body = { slotKey: BANNER_SLOT };
+      data = await earlyOr('/slot/get', body, () => this.commonApi.getSlot(body));
     } catch {
       this.settleBanner();
       return; // refused: toasted already
@@ -263,7 +278,12 @@ export class HomeWidget extends PageState<PageProps> {
     if (this.routing || typeof orderNo !== 'string' || orderNo === '') return;
     this.routing = true;
     try {
-      await goUrlByOrderState(orderNo, (route, args) => {
+      const helpers = await commonHelpers.load().catch(() => undefined);
+      if (!helpers) {
+        showToast(NETWORK_FAILURE); // the code of this step could not be loaded
+        return;
+      }
+      await helpers.goUrlByOrderState(orderNo, (route, args) => {
         if (!this.isDisposed) void this.goUrl(route, args);
       });
     } finally {
@@ -300,7 +320,13 @@ export class HomeWidget extends PageState<PageProps> {
     const features = JSON.stringify(await deviceInfo.systemFeatures());
     if (this.isDisposed) return;
     if (status === 'permanentlyDenied' || (status === 'denied' && features.includes('emui'))) {
-      showCustomAlertDialog(
+      const dialogs = await alertDialogs.load().catch(() => undefined);
+      if (this.isDisposed) return;
+      if (!dialogs) {
+        showToast(NETWORK_FAILURE); // the dialog's code could not be loaded
+        return;
+      }
+      dialogs.showCustomAlertDialog(
         '',
         '需要定位权限来寻找附近营业点',
         () => {

@@ -28,6 +28,16 @@ beforeEach(() => {
   navigator.reset('/');
 });
 
+describe('local calendar date of the update check', () => {
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '2026-01-05'],
+    [new Date(2026, 11, 31, 0, 0), '2026-12-31'],
+    [new Date(2024, 1, 29, 12), '2024-02-29'],
+  ])('%s → %s', (d, text) => {
+    expect(localDate(d)).toBe(text);
+  });
+});
+
 describe('update check', () => {
   it.each([
     // needUpdate, forceUpdate, lastUpdateDate, dialog shown

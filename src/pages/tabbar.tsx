@@ -1,14 +1,14 @@
 // Route "/": the tab bar with home, coupons, orders and the user centre, and the centre scan button.
-import dayjs from 'dayjs';
 import { PageState, definePage, type PageProps } from '../utils/page_state';
 import { CommonApiService } from '../api/common';
-import { HttpService } from '../utils/http';
+import { HttpService, NETWORK_FAILURE } from '../utils/http';
 import { isLogin, setLogin } from '../utils/login';
 import { isSendableToken } from '../utils/checks';
 import { preferences } from '../platform/preferences';
 import { appInfo } from '../platform/appInfo';
 import { navigator } from '../utils/navigator';
-import { goScan } from '../utils/common';
+import { showToast } from '../utils/toast';
+import { Later } from '../utils/later';
 import { settings } from '../settings';
 import { HomePage } from './home';
 import homeIcon from '../assets/images/tabbar/home.svg';
@@ -20,6 +20,9 @@ import activeOrderIcon from '../assets/images/tabbar/active-order.svg';
 import userIcon from '../assets/images/tabbar/user.svg';
 import activeUserIcon from '../assets/images/tabbar/active-user.svg';
 import { lazy, Suspense, type ComponentType } from 'react';
+
+/** The scanner's way in, with the shared helpers' decimal maths and dialogs: not part of the first load. */
+const scanHelpers = new Later(() => import('../utils/common')).prefetch();
 
 export interface TabItem {
   name: string;
@@ -46,7 +49,8 @@ export const tabPages: Array<ComponentType<PageProps> | null> = [
 
 /** Local calendar date, "yyyy-MM-dd". */
 export function localDate(d: Date = new Date()): string {
-  return dayjs(d).format('YYYY-MM-DD');
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
 export class _TabbarPage extends PageState<PageProps> {
@@ -99,7 +103,9 @@ export class _TabbarPage extends PageState<PageProps> {
 
   onScan(): void {
     if (isLogin()) {
-      void goScan({}, () => {});
+      const go = (m: { goScan: typeof import('../utils/common').goScan }) => void m.goScan({}, () => {});
+      if (scanHelpers.now) go(scanHelpers.now);
+      else scanHelpers.load().then(go, () => showToast(NETWORK_FAILURE));
     } else {
       void navigator.pushNamed('/login');
     }
