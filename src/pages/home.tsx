@@ -25,7 +25,6 @@ import emptyRecord from '../assets/images/home/empty-record.svg';
 import arrowIcon from '../assets/images/home/arrow-icon.svg';
 import locationIcon from '../assets/images/home/location-icon.svg';
 import { checkedId, countText } from '../utils/checks';
-import { showToast } from '../utils/toast';
 import { LoadFailed } from '../components/load_failed';
 import './home.css';
 
