@@ -11,6 +11,7 @@ import { addShopConfigSource, machineById, shopClosed } from './goods';
 import { machineOrderFields, userOrder, type CreatedOrder } from './trade_create';
 import { addSlotImages } from './shops';
 import { onOrderPaid } from './pay';
+import { coinBalance } from './coin';
 
 export const WATER_CATEGORIES = new Set(['04', '08']);
 /** Order type of a pay-after-use water order. */
@@ -149,21 +150,9 @@ function water(sim: Sim): WaterState {
   }));
 }
 
-/** Coins in the user's wallet at a shop, as the coin module keeps them (none while it has no wallets). */
-function walletCoins(sim: Sim, userId: string, shopId: unknown): number {
-  const coin = sim.state.ext.coin as { wallets?: Record<string, unknown> } | undefined;
-  const wallets = coin?.wallets?.[userId];
-  if (!Array.isArray(wallets)) return 0;
-  const w = wallets.find((x) => String((x as { shopId?: unknown }).shopId) === String(shopId)) as
-    | { principal?: unknown; present?: unknown }
-    | undefined;
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return w ? n(w.principal) + n(w.present) : 0;
-}
-
 /** Whether the user holds coins at the shop: a recharge there, or the test hook. */
 export function holdsCoins(sim: Sim, userId: string, shopId: unknown): boolean {
-  return water(sim).coinsHeld[`${userId}:${String(shopId)}`] === true || walletCoins(sim, userId, shopId) > 0;
+  return water(sim).coinsHeld[`${userId}:${String(shopId)}`] === true || coinBalance(sim, userId, shopId).total > 0;
 }
 
 function coinForced(sim: Sim, userId: string | undefined, shopId: unknown, categoryId: unknown): boolean {
