@@ -181,7 +181,7 @@ test.describe('failure views', () => {
     await sim.inject({ path: '/position/deviceDetailPage', ...LOST });
     await pushNamed(page, '/businessDetail', { id: 101 });
     const shop = route(page, '/businessDetail');
-    await expect(shop.getByText('设备（空闲16/共26）')).toBeVisible();
+    await expect(shop.getByText('设备（空闲15/共25）')).toBeVisible();
     await expect(shop.getByText('网络异常，请稍后重试')).toBeVisible();
     await expect(shop.getByText('暂无设备')).toHaveCount(0);
     await shop.getByText('网络异常，请稍后重试').scrollIntoViewIfNeeded();
