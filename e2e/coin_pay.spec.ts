@@ -1,31 +1,8 @@
 // A shop's coins recharged end to end against the simulator: by the simulated WeChat app pay, by
 // the balance sheet and at zero price; the success page, the wallet's new total and the ledger line.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
-
-const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]`);
-const card = (wallet: Locator, shopName: string): Locator => wallet.locator('.coin-card').filter({ hasText: shopName });
-
-async function openWallet(page: Page, sim: SimClient): Promise<Locator> {
-  await openSignedIn(page, sim);
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  await pushNamed(page, '/coin');
-  const wallet = route(page, '/coin');
-  await expect(wallet.locator('.coin-card').first()).toBeVisible();
-  return wallet;
-}
-
-/** From the wallet card of a shop to its recharge page with a package and a pay method chosen. */
-async function startRecharge(page: Page, wallet: Locator, shopName: string, price: string, method: string): Promise<Locator> {
-  await card(wallet, shopName).getByRole('button', { name: '去充值' }).click();
-  const recharge = route(page, '/coinRrecharge');
-  const tile = recharge.getByRole('button', { name: new RegExp(`¥${price.replace('.', '\\.')}`) });
-  await tile.click();
-  await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await recharge.getByRole('radio', { name: method }).click();
-  await expect(recharge.getByRole('radio', { name: method })).toHaveAttribute('aria-checked', 'true');
-  return recharge;
-}
+import { test, expect, shot } from './fixtures';
+import { card, openWallet, route, startRecharge } from './coin_helpers';
 
 /** The success page with its price; the follow offer is closed; 完成 goes back to the wallet. */
 async function finishOnSuccess(page: Page, price: string, shotName?: string): Promise<void> {

@@ -3,26 +3,15 @@
 // not there (no trade is made), and a double tap that opens one sheet.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openSignedIn, pushNamed, shot, type SimClient } from './fixtures';
+import { openWallet, route, startRecharge } from './coin_helpers';
 
 const SHOP = '东区学生公寓洗衣房';
 
-const route = (page: Page, name: string): Locator => page.locator(`section[data-route="${name}"]`);
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 /** The recharge page of the shop, a package and a pay method chosen. */
 async function openRecharge(page: Page, sim: SimClient, price: string, method: string): Promise<Locator> {
-  await openSignedIn(page, sim);
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  await pushNamed(page, '/coin');
-  const wallet = route(page, '/coin');
-  await wallet.locator('.coin-card').filter({ hasText: SHOP }).getByRole('button', { name: '去充值' }).click();
-  const recharge = route(page, '/coinRrecharge');
-  const tile = recharge.getByRole('button', { name: new RegExp(`¥${price.replace('.', '\\.')}`) });
-  await tile.click();
-  await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await recharge.getByRole('radio', { name: method }).click();
-  await expect(recharge.getByRole('radio', { name: method })).toHaveAttribute('aria-checked', 'true');
-  return recharge;
+  return startRecharge(page, await openWallet(page, sim), SHOP, price, method);
 }
 
 const payButton = (recharge: Locator): Locator => recharge.getByRole('button', { name: '去支付', exact: true });

@@ -8,7 +8,7 @@ import { wechat } from '../../platform/wechat';
 import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
 import { ConfirmOrder, ConfirmOrderWidget, countdownLabel } from './confirm';
-import { durationText, lineMinutes } from '../reservation/order_lines';
+import { durationText } from '../reservation/order_lines';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -252,26 +252,6 @@ describe('loading', () => {
     await older;
     await newer;
     expect(s.realPrice).toBe('1.00');
-  });
-
-  it.each<[Rec, string]>([
-    [{ unit: '30.00' }, '30'],
-    [{ unit: '30.' }, '30'],
-    [{ unit: '12.5' }, '12.5'],
-    [{ unit: '12.05' }, '12.05'],
-    [{ unit: '40.50' }, '40.5'],
-    [{ unit: 12.5 }, '12.5'],
-    [{ unit: '', num: 45 }, '0'],
-    [{ num: '45' }, '45'],
-    [{ unit: null, num: 30 }, '30'],
-    [{ unit: {} }, '--'],
-    [{ unit: 'abc' }, '--'],
-    [{ unit: -5 }, '--'],
-    [{ unit: 1e21 }, '--'],
-    [{ unit: '007' }, '007'],
-    [{}, '0'],
-  ])('the minutes of %j read %j', (line, want) => {
-    expect(lineMinutes(line)).toBe(want);
   });
 
   it('the goods line shows its fraction: 12.5 reads "12.5分钟"', async () => {

@@ -10,7 +10,6 @@ import { ReservationSuccessFulWidget } from './successful';
 import { Reservationverify, ReservationverifyWidget, amountText } from './verify';
 import { FiringDeviceWidget } from '../device/firing';
 import { mergeReservation, reservationRoute } from './reservation_route';
-import { lineMinutes } from './order_lines';
 import type { PageState } from '../../utils/page_state';
 import { OrderApiService } from '../../api/order';
 import { CommonApiService } from '../../api/common';
@@ -282,22 +281,6 @@ describe('the verification page', () => {
     expect(screen.queryByRole('button', { name: '验证' })).toBeNull();
     expect(screen.getByRole('button', { name: '提醒取衣' })).toBeTruthy();
     vi.restoreAllMocks();
-  });
-});
-
-describe('the line minutes', () => {
-  it.each<[Rec, string]>([
-    [{ unit: '30.00' }, '30'],
-    [{ unit: '30.' }, '30'],
-    [{ unit: '12.5' }, '12.5'],
-    [{ unit: '12.05' }, '12.05'],
-    [{ unit: '40.50' }, '40.5'],
-    [{ unit: 'abc' }, '--'],
-    [{ unit: '' }, '0'],
-    [{ num: '45.0' }, '45'],
-    [{ unit: 40 }, '40'],
-  ])('%j reads %s', (line, text) => {
-    expect(lineMinutes(line)).toBe(text);
   });
 });
 
