@@ -236,3 +236,32 @@ describe('cashier', () => {
     expect(screen.getByRole('radio', { name: '余额支付' }).getAttribute('aria-checked')).toBe('true');
   });
 });
+
+describe('cashier: a payment that went through but whose order could not be read', () => {
+  it.each([
+    ['card', CARD, '4.20'],
+    ['balance at zero', BALANCE, '0.00'],
+  ])('%s: the next "确认支付" reads the order and routes; nothing is paid again', async (_name, choice, realPrice) => {
+    let reads = 0;
+    let paid = false;
+    const { s, bodies } = await open({
+      '/trade/detail': () => {
+        reads++;
+        // The read after the payment is lost; the next one answers.
+        if (paid && reads === 2) return undefined;
+        return { state: paid ? 500 : 100, invalidTimeStamp: 900, realPrice, orderType: '100' };
+      },
+      '/pay/pay': () => {
+        paid = true;
+        return null;
+      },
+    });
+    s.selectPayMethod(choice);
+    await s.getWechatPayInfo();
+    await flush();
+    expect([bodies('/pay/pay').length, currentToast(), navigator.currentRouteName]).toEqual([1, '网络异常，请稍后重试', '/cashierPage']);
+    await act(async () => payButton().click());
+    await flush();
+    expect([bodies('/pay/prePay').length, bodies('/pay/pay').length, navigator.currentRouteName]).toEqual([1, 1, '/modeRun']);
+  });
+});

@@ -63,6 +63,8 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   /** One attempt at a time: a prepay, a pay, a hand-over or the balance sheet. */
   guard = new PayGuard({ onChange: () => this.setState(), isGone: () => this.isDisposed });
   private routing = false;
+  /** A payment of this order went through: a tap reads the order and routes, it never pays again. */
+  private paid = false;
 
   /** A prepay, pay or balance sheet is under way. */
   get paying(): boolean {
@@ -138,6 +140,10 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   /** "确认支付". */
   async getWechatPayInfo(): Promise<void> {
     if (this.ended || this.paying || this.orderNo === '' || this.detailStatus !== 'done') return;
+    if (this.paid) {
+      void this.goSuccess();
+      return;
+    }
     if (!this.amountValid) {
       showToast(ORDER_INFO_INVALID);
       return;
@@ -210,6 +216,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   async goSuccess(): Promise<boolean> {
     if (this.routing) return true;
     this.routing = true;
+    this.paid = true;
     const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
     this.routing = false;
     if (this.isDisposed) return true;
