@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { CoinRefundDetail } from './refund_detail';
 import { CoinSuccessWidget } from './success';
-import { CoinRrechargeWidget } from './recharge';
+import { CoinRrecharge, CoinRrechargeWidget } from './recharge';
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
@@ -60,5 +60,24 @@ describe('recharge packages', () => {
     expect(s.rewardList.map((p) => p.id)).toEqual([4, 5]);
     expect([s.selected.id, s.orderable]).toEqual([4, true]);
     s.unmount();
+  });
+});
+
+describe('recharge: the coins the shop holds', () => {
+  it.each([
+    [13500, '13500'],
+    ['250.5', '250.5'],
+    [undefined, '0'],
+    ...JUNK.map((v) => [v, '--'] as [unknown, string]),
+  ])('a "totalAmount" %j shows "%s" beside 我的珑贝', async (totalAmount, shown) => {
+    const goods = { goodsId: 7001, rewardList: [{ id: 1, price: '10.00', reach: 1000, reward: 100, goodsItemId: 10 }] };
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const url = String(input);
+      const data = url.includes('/tokenCoin/shop/goods') ? goods : url.includes('/balance/') ? { amount: '1.00' } : { totalAmount };
+      return new Response(JSON.stringify({ code: 0, message: '', data }), { status: 200 });
+    });
+    const { container } = render(createElement(CoinRrecharge, { args: { shopId: 9001 } }));
+    await act(flush);
+    expect(container.querySelector('.coin-held-value')?.textContent).toBe(shown);
   });
 });

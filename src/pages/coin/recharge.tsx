@@ -9,7 +9,7 @@ import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { OrderApiService } from '../../api/order';
 import { UserApiService } from '../../api/user';
-import { checkedPrice, isWholeId } from '../../utils/checks';
+import { amountText, checkedPrice, isWholeId } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showBalancePayDialog } from '../order/components/balance_pay_dialog';
 import { PayGuard, outcomeOfOrder, type PayOutcome } from '../order/pay_guard';
@@ -439,7 +439,7 @@ export const CoinRrecharge = definePage(CoinRrechargeWidget, (s) => {
         <section className="coin-panel" aria-label="我的珑贝">
           <div className="coin-held">
             <span>我的珑贝</span>
-            <span className="coin-held-value">{String(s.totalAmount ?? '')}</span>
+            <span className="coin-held-value">{amountText(s.totalAmount)}</span>
           </div>
           <p className="coin-rate">1元=100珑贝</p>
           <PackageTiles s={s} />
