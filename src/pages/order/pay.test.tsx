@@ -214,6 +214,64 @@ describe('pay page', () => {
     expect(bodies('/trade/preview')[1]?.promotionList).toEqual([{ promotionId: 9, promotionProduct: 5, assetId: 'A1', shopId: '', goodsId: '', goodsItemId: '' }]);
   });
 
+  describe('the coin switch and "去支付" together: the order is paid at the amount it was created with', () => {
+    const coin = { promotionProduct: 5, used: false, options: [{ promotionId: 9, assetId: 'A1' }] };
+    /** Answers of the paths in `held` wait until released, in the order they were asked. */
+    async function openHeld(held: string[]) {
+      const waiting: Array<[string, (v: unknown) => void]> = [];
+      let previews = 0;
+      const answers: Record<string, () => unknown> = {
+        // The first preview: 3.00 without coins; a later one: the coins cover it all.
+        '/trade/preview': () => (++previews === 1 ? { realPrice: '3.00', itemList: [], promotionList: [coin] } : { realPrice: '0.00', itemList: [], promotionList: [{ ...coin, used: true, participateList: [{ promotionId: 9, promotionProduct: 5, assetId: 'A1' }] }] }),
+        '/goods/verify': () => ({ isSuccess: true }),
+        '/trade/create': () => ({ orderNo: 'P9' }),
+      };
+      const handlers: Record<string, Handler> = {};
+      for (const [path, answer] of Object.entries(answers)) {
+        handlers[path] = () => {
+          const a = answer();
+          return held.includes(path) && !(path === '/trade/preview' && previews === 1) ? new Promise((r) => waiting.push([path, () => r(a)])) : a;
+        };
+      }
+      const opened = await open({ goodsId: 20001 }, handlers);
+      const release = async (path: string) => {
+        const i = waiting.findIndex(([p]) => p === path);
+        waiting.splice(i, 1)[0]![1](undefined);
+        await flush();
+      };
+      return { ...opened, release };
+    }
+    const sheet = () => document.querySelector('[role="dialog"][aria-label="立即支付"]');
+
+    it('a tap while the coin preview is under way waits for it: nothing is checked or created', async () => {
+      const { s, bodies, release } = await openHeld(['/trade/preview']);
+      s.choose(1001);
+      s.selectCoupon(s.promotions[0]!);
+      await s.checkDevice();
+      await flush();
+      expect([bodies('/goods/verify').length, bodies('/trade/create').length]).toEqual([0, 0]);
+      await release('/trade/preview');
+      await s.checkDevice();
+      await flush();
+      // The order carries the coins the user switched on, as the last preview adopted them.
+      expect((bodies('/trade/create')[0]?.promotionList as Rec[]).map((e) => e.assetId)).toEqual(['A1']);
+    });
+
+    it('a coin preview that answers while the order is created does not change what it is paid at', async () => {
+      const { s, bodies, release } = await openHeld(['/trade/preview', '/goods/verify', '/trade/create']);
+      s.choose(1001);
+      void s.checkDevice();
+      await flush();
+      s.selectCoupon(s.promotions[0]!);
+      await release('/goods/verify');
+      await release('/trade/preview');
+      await release('/trade/create');
+      expect(bodies('/trade/create')[0]?.promotionList).toEqual([]);
+      // Created at 3.00: the sheet asks for 3.00; nothing is paid without it.
+      expect([bodies('/pay/pay').length, sheet()?.querySelector('[aria-label="支付金额"]')?.textContent]).toEqual([0, '¥3.00']);
+    });
+  });
+
   it('a reservation needs no machine id; "0.005" is an amount it pays', async () => {
     const { s, bodies } = await open({ orderSubType: 301, reserveTime: '10:30' }, { '/trade/preview': () => ({ realPrice: '0.005', itemList: [], promotionList: [] }) });
     expect([s.orderProblem, s.shownPrice]).toEqual([undefined, '0.005']);

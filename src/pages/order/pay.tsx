@@ -72,6 +72,10 @@ export class PayWidget extends PageState<PageProps> {
   /** The preview named a promotion whose ids cannot go into a body. */
   promotionsFaulty = false;
   private previewSeq = 0;
+  /** Previews sent and not answered yet: "去支付" waits for the last one. */
+  previewsPending = 0;
+  /** The preview the order was created from: its amount is the one paid, whatever is previewed later. */
+  private orderPreview: Rec = {};
   private done = false;
 
   /** "去支付" is under way. */
@@ -136,11 +140,14 @@ export class PayWidget extends PageState<PageProps> {
   async getTradePreview(newList?: Rec[]): Promise<void> {
     const seq = ++this.previewSeq;
     let answer: unknown;
+    this.previewsPending++;
     try {
       answer = await this.orderApi.getTradePreview(this.previewBody(newList));
     } catch {
       if (!this.isDisposed && seq === this.previewSeq && this.previewStatus === 'loading') this.setState(() => (this.previewStatus = 'failed'));
       return;
+    } finally {
+      this.previewsPending--;
     }
     if (this.isDisposed || seq !== this.previewSeq) return;
     this.autoSelectPromotion = false;
@@ -206,7 +213,7 @@ export class PayWidget extends PageState<PageProps> {
 
   /** "去支付". */
   async checkDevice(): Promise<void> {
-    if (this.busy || this.previewStatus !== 'done') return;
+    if (this.busy || this.previewStatus !== 'done' || this.previewsPending > 0) return;
     const problem = this.orderProblem;
     if (problem !== undefined) {
       showToast(problem);
@@ -243,6 +250,7 @@ export class PayWidget extends PageState<PageProps> {
   async goPay(): Promise<void> {
     if (this.orderNo === '') {
       let answer: unknown;
+      const preview = this.preview;
       try {
         answer = await this.orderApi.createTrade(this.previewBody());
       } catch {
@@ -257,6 +265,7 @@ export class PayWidget extends PageState<PageProps> {
         return;
       }
       this.orderNo = no;
+      this.orderPreview = preview;
       await this.getWechatPayInfo();
       return;
     }
@@ -272,7 +281,7 @@ export class PayWidget extends PageState<PageProps> {
   }
 
   async getWechatPayInfo(): Promise<void> {
-    const zero = isZeroAmount(this.preview.realPrice);
+    const zero = isZeroAmount(this.orderPreview.realPrice);
     const body = { payMethod: zero ? PAY_BALANCE : this.payMethod, orderNo: this.orderNo };
     this.mayPay = false;
     let answer: unknown;
@@ -295,7 +304,7 @@ export class PayWidget extends PageState<PageProps> {
     else if (this.payMethod === PAY_WECHAT_MINI) await this.openMiniProgram('weChat');
     else if (this.payMethod === PAY_BALANCE) {
       showBalanceSheet(
-        { ...this.preview, prepayParam: this.prepayParam, orderNo: this.orderNo },
+        { ...this.orderPreview, prepayParam: this.prepayParam, orderNo: this.orderNo },
         () => this.goSuccess(),
         () => this.goDetail(),
         () => this.notHandedOver(),
@@ -406,7 +415,7 @@ export const Paypage = definePage(PayWidget, (s) => {
             type="button"
             className="co-pay"
             style={{ background: '#04D1E5' }}
-            aria-disabled={s.previewStatus !== 'done' || s.orderProblem !== undefined || s.busy || undefined}
+            aria-disabled={s.previewStatus !== 'done' || s.previewsPending > 0 || s.orderProblem !== undefined || s.busy || undefined}
             onClick={() => void s.checkDevice()}
           >
             去支付
