@@ -436,6 +436,24 @@ describe('the pay-result poll', () => {
     expect(bodies('/trade/detail').length).toBe(2);
   });
 
+  it('paid, but the order could not be read: a new tap reads it and routes; the road is not run again', async () => {
+    let reads = 0;
+    const { s, bodies } = await open({
+      handlers: {
+        '/pay/asyncPay': () => ({ success: true }),
+        '/trade/detail': () => (++reads === 1 ? { state: 100, invalidTimeStamp: 900 } : reads === 2 ? undefined : { state: 500, orderType: '100', orderSubType: 101 }),
+      },
+    });
+    s.checkDevice();
+    await flush();
+    await act(async () => void s.pollOnce());
+    await flush();
+    expect([currentToast(), navigator.currentRouteName]).toEqual(['网络异常，请稍后重试', '/confirmOrder']);
+    s.checkDevice();
+    await flush();
+    expect([bodies('/goods/verify').length, bodies('/pay/prePay').length, top()]).toEqual([1, 1, { name: '/modeRun', args: { orderNo: 'N1' } }]);
+  });
+
   it('at the end of the time to pay the poll stops after one last check', async () => {
     const { s, bodies } = await open({ handlers: { '/trade/detail': () => ({ state: 100, invalidTimeStamp: 2 }) } });
     s.checkDevice();

@@ -105,6 +105,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   previewsPending = 0;
   private previewSeq = 0;
   private routing = false;
+  /** A payment of this order went through: a tap reads the order and routes, it never pays again. */
+  private paid = false;
   private pollKind: CashierKind = 'weChat';
   /** The road went through the mini-program cashier (the poll may ask again). */
   private viaCashier = false;
@@ -475,6 +477,10 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   /** The pay button. */
   checkDevice(): void {
     if (this.expired || this.paying) return;
+    if (this.paid) {
+      void this.goSuccess();
+      return;
+    }
     // Only an answered preview gives the amount to pay (never the "0.00" of a page still loading).
     const block = this.payBlock;
     if (block === 'fault') showToast(ORDER_INFO_WRONG);
@@ -628,6 +634,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   async goSuccess(): Promise<void> {
     if (this.routing) return;
     this.routing = true;
+    this.paid = true;
     const route = await paidOrderRoute(() => this.orderApi.getTradeDetail({ orderNo: this.orderNo }));
     this.routing = false;
     if (this.isDisposed) return;
