@@ -250,6 +250,20 @@ describe('paying', () => {
   });
 
   it.each([
+    ['Alipay, no "prepayParam"', PAY_ALIPAY, 0, {}],
+    ['balance, no "prepayParam"', PAY_BALANCE, 0, {}],
+    ['balance, an empty "prepayParam"', PAY_BALANCE, 0, { prepayParam: '' }],
+    ['balance, a "prepayParam" that is no text', PAY_BALANCE, 0, { prepayParam: { a: 1 } }],
+    ['a zero price, no "prepayParam"', PAY_ALIPAY, 2, {}],
+  ] as Array<[string, number, number, Rec]>)('%s: toasted, nothing is paid or handed over, and the button works again', async (_name, method, tile, answer) => {
+    const { s, aliPay, sheet, named } = await open({ prePay: async () => answer });
+    s.choosePayMethod(method);
+    s.selectSku(s.rewardList[tile]!);
+    await s.goPay();
+    expect([currentToast(), aliPay.mock.calls.length, sheet.mock.calls.length, named('pay').length, s.paying]).toEqual([BAD_PAY_INFO, 0, 0, 0, false]);
+  });
+
+  it.each([
     ['WeChat', PAY_WECHAT, { installed: false }, NO_WECHAT],
     ['Alipay', PAY_ALIPAY, { alipayInstalled: false }, NO_ALIPAY],
   ] as Array<[string, number, Setup, string]>)('%s not there: its toast before any trade is made, and the button works again', async (_name, method, setup, toast) => {

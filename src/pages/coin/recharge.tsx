@@ -318,7 +318,14 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       this.endAttempt();
       return;
     }
-    this.prepayParam = str(answer, 'prepayParam');
+    const param = answer.prepayParam;
+    if (typeof param !== 'string' || param.trim() === '') {
+      // Nothing that a pay method could be handed: no payment on it.
+      showToast(BAD_PAY_INFO);
+      this.endAttempt();
+      return;
+    }
+    this.prepayParam = param;
     if (isApproximatelyZero(priceOf(pkg))) {
       await this.goBalancePay();
     } else if (this.payQuery.payMethod === PAY_ALIPAY) {
