@@ -424,7 +424,7 @@ describe('the pay-result poll', () => {
 
   it('two successful answers route once', async () => {
     const { s, bodies } = await open({ handlers: { '/pay/asyncPay': () => ({ success: true }) } });
-    const replace = vi.spyOn(navigator, 'pushReplacementNamed');
+    const replace = vi.spyOn(navigator, 'replaceNamed');
     s.checkDevice();
     await flush();
     await act(async () => {
@@ -452,6 +452,24 @@ describe('the pay-result poll', () => {
     s.checkDevice();
     await flush();
     expect([bodies('/goods/verify').length, bodies('/pay/prePay').length, top()]).toEqual([1, 1, { name: '/modeRun', args: { orderNo: 'N1' } }]);
+  });
+
+  it.each([
+    ['paid: the paid order\'s page', { success: true }, false, '/modeRun'],
+    ['back without paying: the order detail', { success: false }, true, '/orderDetail'],
+  ])('%s takes the confirmation page\'s place; the coupon page opened over it stays on top', async (_name, answer, resume, route) => {
+    const { s } = await open({
+      handlers: {
+        '/pay/asyncPay': () => answer,
+        '/trade/detail': () => ({ state: answer.success ? 500 : 100, invalidTimeStamp: 900, orderType: '100', orderSubType: 101 }),
+      },
+    });
+    s.checkDevice();
+    await flush();
+    if (resume) emitLifecycle('resumed');
+    void navigator.pushNamed('/selectCoupon', { promotionProduct: 4, orderNo: 'N1' });
+    await tick(1000);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', route, '/selectCoupon']);
   });
 
   it('at the end of the time to pay the poll stops after one last check', async () => {

@@ -104,6 +104,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   /** Previews sent and not answered yet; the pay road waits for the last one. */
   previewsPending = 0;
   private previewSeq = 0;
+  /** This page in the stack: a decision replaces it, even under a page opened over it. */
+  private readonly pageKey = navigator.current?.name === '/confirmOrder' ? navigator.current.key : undefined;
   private routing = false;
   /** A payment of this order went through: a tap reads the order and routes, it never pays again. */
   private paid = false;
@@ -306,7 +308,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
             return;
           }
           if (this.isDisposed) return;
-          void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 100 });
+          void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo: this.orderNo, currentType: 100 });
         })();
       },
       '确定',
@@ -648,13 +650,13 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     } else if (route === UNPAID) {
       this.goDetail();
     } else {
-      void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
+      void navigator.replaceNamed(this.pageKey, route, { orderNo: this.orderNo });
     }
   }
 
   goDetail(): void {
     this.payPoll?.stop();
-    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: 'orderSubType' in this.args ? 300 : 100 });
+    void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo: this.orderNo, currentType: 'orderSubType' in this.args ? 300 : 100 });
   }
 }
 

@@ -298,6 +298,17 @@ describe('pay page', () => {
     expect(top()).toEqual({ name: '/paySuccess', args: { orderNo: 'P9' } });
   });
 
+  it('WeChat: the poll\'s success takes the pay page\'s place; the coupon page opened over it stays on top', async () => {
+    installWechat();
+    const { s } = await open({ goodsId: 20001 }, { '/pay/asyncPay': () => ({ success: true }) });
+    s.choose(203);
+    await s.checkDevice();
+    await flush();
+    void navigator.pushNamed('/selectCoupon', { promotionProduct: 4 });
+    await tick(1000);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/paySuccess', '/selectCoupon']);
+  });
+
   it('WeChat: back without paying ends on the order detail', async () => {
     installWechat();
     const { s } = await open({ goodsId: 20001 });

@@ -72,6 +72,8 @@ export class PayWidget extends PageState<PageProps> {
   /** The preview named a promotion whose ids cannot go into a body. */
   promotionsFaulty = false;
   private previewSeq = 0;
+  /** This page in the stack: a decision replaces it, even under a page opened over it. */
+  private readonly pageKey = navigator.current?.name === '/pay' ? navigator.current.key : undefined;
   /** Previews sent and not answered yet: "去支付" waits for the last one. */
   previewsPending = 0;
   /** The preview the order was created from: its amount is the one paid, whatever is previewed later. */
@@ -340,14 +342,14 @@ export class PayWidget extends PageState<PageProps> {
   goSuccess(): void {
     if (this.done || this.isDisposed) return;
     this.done = true;
-    void navigator.pushReplacementNamed('/paySuccess', { orderNo: this.orderNo });
+    void navigator.replaceNamed(this.pageKey, '/paySuccess', { orderNo: this.orderNo });
   }
 
   goDetail(): void {
     if (this.done || this.isDisposed) return;
     this.done = true;
     this.payPoll?.stop();
-    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.orderNo, currentType: this.isReservation ? 300 : 100 });
+    void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo: this.orderNo, currentType: this.isReservation ? 300 : 100 });
   }
 }
 
