@@ -81,3 +81,21 @@ describe('recharge: the coins the shop holds', () => {
     expect(container.querySelector('.coin-held-value')?.textContent).toBe(shown);
   });
 });
+
+describe('recharge: the coins of a package', () => {
+  it.each([
+    [1000, 100, '送100珑贝', '1000珑贝+100珑贝'],
+    ['3000', '0', '送0珑贝', '3000珑贝+0珑贝'],
+    ...JUNK.map((v) => [v, v, '送--珑贝', '--珑贝+--珑贝'] as [unknown, unknown, string, string]),
+  ])('"reach" %j and "reward" %j show "%s" on the tile and "%s" in the bar', async (reach, reward, tile, bar) => {
+    const goods = { goodsId: 7001, rewardList: [{ id: 1, price: '10.00', reach, reward, goodsItemId: 10 }] };
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      const url = String(input);
+      const data = url.includes('/tokenCoin/shop/goods') ? goods : url.includes('/balance/') ? { amount: '1.00' } : { totalAmount: 0 };
+      return new Response(JSON.stringify({ code: 0, message: '', data }), { status: 200 });
+    });
+    const { container } = render(createElement(CoinRrecharge, { args: { shopId: 9001 } }));
+    await act(flush);
+    expect([container.querySelector('.coin-tile-reward')?.textContent, container.querySelector('.coin-bar-coins')?.textContent]).toEqual([tile, bar]);
+  });
+});

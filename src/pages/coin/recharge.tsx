@@ -428,7 +428,7 @@ function PackageTiles({ s }: { s: CoinRrechargeWidget }) {
             onClick={() => s.selectSku(p)}
           >
             <span className="coin-tile-price">¥{checkedPrice(p.price) ?? '--'}</span>
-            <span className="coin-tile-reward">送{str(p, 'reward')}珑贝</span>
+            <span className="coin-tile-reward">送{amountText(p.reward)}珑贝</span>
           </button>
         );
       })}
@@ -483,7 +483,7 @@ export const CoinRrecharge = definePage(CoinRrechargeWidget, (s) => {
             <span className="coin-bar-price">¥ {hasPackage ? (checkedPrice(s.selected.price) ?? '') : ''}</span>
             {hasPackage && (
               <span className="coin-bar-coins">
-                {str(s.selected, 'reach')}珑贝+{str(s.selected, 'reward')}珑贝
+                {amountText(s.selected.reach)}珑贝+{amountText(s.selected.reward)}珑贝
               </span>
             )}
           </div>
