@@ -314,6 +314,19 @@ describe('paying', () => {
     expect(onSuccess()).toEqual({ price: '10.00' });
   });
 
+  it.each([
+    ['the balance sheet', PAY_BALANCE],
+    ['WeChat', PAY_WECHAT],
+  ])('paid by %s while the agreement lies over the page: the success page takes the recharge page\'s place', async (_name, method) => {
+    const { s, sheet, deliver } = await open();
+    s.choosePayMethod(method);
+    await s.goPay();
+    s.goAgreement();
+    if (method === PAY_BALANCE) sheet.mock.calls[0]?.[1]();
+    else deliver({ type: 'pay', errCode: WECHAT_OK } as WechatResponse);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/coin', '/coinSuccess', '/privacy']);
+  });
+
   it('the real balance sheet: a lost "/pay/pay" answer is told, and is no success', async () => {
     render(createElement(DialogHost));
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) =>

@@ -153,6 +153,8 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
   }
 
   private awaitingWechat = false;
+  /** This page in the stack. */
+  private readonly pageKey = navigator.current?.name === '/coinRrecharge' ? navigator.current.key : undefined;
 
   async getData(): Promise<void> {
     this.setState(() => {
@@ -395,9 +397,10 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   goSuccess(): void {
     const pkg = this.tradePackage;
-    if (this.isDisposed || !pkg || navigator.currentRouteName !== '/coinRrecharge') return;
+    if (this.isDisposed || !pkg || this.pageKey === undefined) return;
     this.tradePackage = undefined;
-    void navigator.pushReplacementNamed('/coinSuccess', { price: pkg.price });
+    // This page gives way, also under a page opened over it meanwhile (the agreement).
+    void navigator.replaceNamed(this.pageKey, '/coinSuccess', { price: pkg.price });
   }
 }
 
