@@ -265,3 +265,31 @@ describe('cashier: a payment that went through but whose order could not be read
     expect([bodies('/pay/prePay').length, bodies('/pay/pay').length, navigator.currentRouteName]).toEqual([1, 1, '/modeRun']);
   });
 });
+
+describe('cashier: lost pay choices', () => {
+  it.each<[string, Handler, string | undefined]>([
+    ['lost', () => undefined, '网络异常，请稍后重试'],
+    [
+      'refused',
+      () => {
+        throw new Error('服务繁忙');
+      },
+      undefined,
+    ],
+  ])('%s "/pay/checkstand": "支付方式加载失败" with a retry, "确认支付" says so; the retry shows the choices', async (_name, fail, toast) => {
+    let failing = true;
+    const { bodies } = await open({ '/pay/checkstand': (b) => (failing ? fail(b) : { itemList: [WECHAT, BALANCE] }) });
+    if (toast) expect(currentToast()).toBe(toast);
+    expect(screen.getByText('支付方式加载失败')).toBeTruthy();
+    await act(async () => payButton().click());
+    await flush();
+    expect([currentToast(), bodies('/pay/prePay').length, launches.length]).toEqual(['支付方式加载失败，请重新加载', 0, 0]);
+    failing = false;
+    await act(async () => screen.getByRole('button', { name: '重新加载' }).click());
+    await flush();
+    expect(screen.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');
+    await act(async () => payButton().click());
+    await flush();
+    expect(launches).toHaveLength(1);
+  });
+});

@@ -17,6 +17,7 @@ import { PayChoices } from './components/pay_choices';
 import { CountDown } from './components/cashier_countDown';
 import { LoadState, type LoadStatus } from './components/load_state';
 import { ORDER_INFO_INVALID, PayGuard } from './pay_guard';
+import { PAY_CHOICES_FAILED } from './order_texts';
 import {
   PAY_ALIPAY_MINI,
   PAY_BALANCE,
@@ -60,6 +61,8 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   ended = false;
   /** The order detail: under way, failed (with a way to try again) or answered. */
   detailStatus: LoadStatus = 'loading';
+  /** The pay choices ("/pay/checkstand"): under way, lost or refused, or answered. */
+  checkstandStatus: LoadStatus = 'loading';
   /** One attempt at a time: a prepay, a pay, a hand-over or the balance sheet. */
   guard = new PayGuard({ onChange: () => this.setState(), isGone: () => this.isDisposed });
   private routing = false;
@@ -118,8 +121,18 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async checkStandPay(): Promise<void> {
+    if (this.checkstandStatus !== 'loading') this.setState(() => (this.checkstandStatus = 'loading'));
     const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
-    if (step.status === 'answered') this.setState(() => applyCheckstand(this, step.value));
+    if (step.status === 'gone') return;
+    if (step.status === 'answered' && step.value !== undefined) {
+      this.setState(() => {
+        this.checkstandStatus = 'done';
+        applyCheckstand(this, step.value);
+      });
+    } else {
+      // Lost (told) or refused (the server's message was shown): the choices give way to a retry.
+      this.setState(() => (this.checkstandStatus = 'failed'));
+    }
   }
 
   /** "重新加载" after a failed load. */
@@ -146,6 +159,10 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     }
     if (!this.amountValid) {
       showToast(ORDER_INFO_INVALID);
+      return;
+    }
+    if (this.checkstandStatus === 'failed') {
+      showToast(`${PAY_CHOICES_FAILED}，请重新加载`);
       return;
     }
     if (this.payMethod === PAY_ALIPAY_MINI || this.payMethod === PAY_WECHAT_MINI) {
@@ -255,7 +272,11 @@ export const CashierPage = definePage(CashierWidget, (s) => (
       {s.detailStatus === 'done' && !s.amountValid && <LoadFailed text={ORDER_INFO_INVALID} onRetry={() => s.reload()} />}
       <div className="co-card">
         <h2 className="co-card-title">选择支付方式</h2>
-        <PayChoices holder={s} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+        {s.checkstandStatus === 'failed' ? (
+          <LoadState status="failed" failedText={PAY_CHOICES_FAILED} onRetry={() => void s.checkStandPay()} />
+        ) : (
+          <PayChoices holder={s} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+        )}
       </div>
     </div>
     <div className="co-foot cashier-foot">

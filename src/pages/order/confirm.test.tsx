@@ -750,6 +750,36 @@ describe('a lost shop configuration', () => {
   });
 });
 
+describe('lost pay choices', () => {
+  it.each<[string, Handler, string | undefined]>([
+    ['lost', () => undefined, '网络异常，请稍后重试'],
+    [
+      'refused',
+      () => {
+        throw new Error('服务繁忙');
+      },
+      undefined,
+    ],
+  ])('%s "/pay/checkstand": "支付方式加载失败" with a retry, "去支付" says so and pays with no method; the retry shows the choices', async (_name, fail, toast) => {
+    let failing = true;
+    const { s, bodies } = await open({ view: true, handlers: { '/pay/checkstand': (b) => (failing ? fail(b) : { itemList: [WECHAT, BALANCE] }) } });
+    if (toast) expect(currentToast()).toBe(toast);
+    expect(screen.getByText('支付方式加载失败')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: /去支付/ }).click());
+    await flush();
+    expect(currentToast()).toBe('支付方式加载失败，请重新加载');
+    expect([bodies('/goods/verify'), bodies('/pay/prePay')]).toEqual([[], []]);
+    failing = false;
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    await flush();
+    expect(screen.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: /去支付/ }).getAttribute('aria-disabled')).toBeNull();
+    s.checkDevice();
+    await flush();
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: 203, orderNo: 'N1' }]);
+  });
+});
+
 describe('the self-clean offer', () => {
   const offer = (status: number) => preview({ selfCleanInfo: { supportSelfClean: true, selfCleanStatus: status, remainMinutes: 3, selfCleanItemId: 77 } });
 

@@ -94,6 +94,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   previewStatus: LoadStatus = 'loading';
   /** The shop configuration: not asked, under way, lost or refused, or answered. */
   shopConfigStatus: 'none' | LoadStatus = 'none';
+  /** The pay choices ("/pay/checkstand"): under way, lost or refused, or answered. */
+  checkstandStatus: LoadStatus = 'loading';
   /** The latest preview gave a shop, category or promotion id that cannot go into a body. */
   lineFault = false;
   /** The self-clean was started (or is being started) on the offer of previews up to this one. */
@@ -275,6 +277,9 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     if (this.orderFault) return 'fault';
     if (this.coinMode === 0 && this.shopConfigStatus === 'loading') return 'wait';
     if (this.coinMode === 0 && this.shopConfigStatus === 'failed') return 'config';
+    // Without the pay choices there is no method to pay with (a coin-only shop needs none).
+    if (this.coinMode !== 1 && this.checkstandStatus === 'loading') return 'wait';
+    if (this.coinMode !== 1 && this.checkstandStatus === 'failed') return 'config';
     return undefined;
   }
 
@@ -284,8 +289,18 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async checkStandPay(): Promise<void> {
+    if (this.checkstandStatus !== 'loading') this.setState(() => (this.checkstandStatus = 'loading'));
     const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
-    if (step.status === 'answered' && step.value !== undefined) this.setState(() => applyCheckstand(this, step.value));
+    if (step.status === 'gone') return;
+    if (step.status === 'answered' && step.value !== undefined) {
+      this.setState(() => {
+        this.checkstandStatus = 'done';
+        applyCheckstand(this, step.value);
+      });
+    } else {
+      // Lost (told) or refused (the server's message was shown): the pay section offers a retry.
+      this.setState(() => (this.checkstandStatus = 'failed'));
+    }
   }
 
   selectPayMethod(entry: Rec): void {

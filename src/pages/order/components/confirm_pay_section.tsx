@@ -14,7 +14,9 @@ export interface ConfirmPaySectionState extends PayChoiceHolder {
   /** 0: not known yet, 1: coins only, 2: the pay choices. */
   readonly coinMode: number;
   readonly shopConfigStatus: 'none' | LoadStatus;
+  readonly checkstandStatus: LoadStatus;
   getShopConfig(): Promise<void>;
+  checkStandPay(): Promise<void>;
   selectPayMethod(entry: Rec): void;
   selectCard(asset: Rec, entry: Rec): void;
   goRrecharge(): void;
@@ -32,7 +34,11 @@ export function ConfirmPaySection({ s }: { s: ConfirmPaySectionState }) {
       {!s.expired && s.coinMode === 2 && (
         <div className="co-card">
           <h2 className="co-card-title">选择支付方式</h2>
-          <PayChoices holder={s} categoryCode={s.categoryCode} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+          {s.checkstandStatus === 'failed' ? (
+            <LoadState status="failed" failedText={PAY_CHOICES_FAILED} onRetry={() => void s.checkStandPay()} />
+          ) : (
+            <PayChoices holder={s} categoryCode={s.categoryCode} onChoice={(e) => s.selectPayMethod(e)} onCard={(a, e) => s.selectCard(a, e)} />
+          )}
         </div>
       )}
       {s.coinMode === 1 && (
