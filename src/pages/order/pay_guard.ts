@@ -109,13 +109,16 @@ export class PayGuard {
   }
 }
 
-/** Order states of an order that was never paid: waiting for its payment, closed unpaid. */
-const NOT_PAID_STATES = new Set([100, 401]);
+/**
+ * Order states of an order that is not paid: waiting for its payment (100), in progress and not yet
+ * settled (50), closed or cancelled (401, 411, 421).
+ */
+const NOT_PAID_STATES = new Set([100, 50, 401, 411, 421]);
 
 /**
- * The outcome of a lost payment from the order (or trade) read afresh: "unpaid" while it waits for
- * its payment (state 100) or was closed unpaid (401), "paid" in any other state, "unknown" when it
- * could not be read or has no state.
+ * The outcome of a lost payment from the order (or trade) read afresh: "unpaid" in a state of an
+ * order that is not paid (above), "paid" in any other state (running, completed, refund states),
+ * "unknown" when it could not be read or has no state.
  */
 export function outcomeOfOrder(answer: unknown): PayOutcome {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return 'unknown';
