@@ -250,6 +250,8 @@ export class HomeWidget extends PageState<PageProps> {
     } catch {
       return;
     }
+    // No answer: the order shown stays (an empty card would read as no order under way).
+    if (data === undefined) return;
     if (!isRec(data) || data.orderNo === undefined || data.orderNo === null) {
       this.orderInfo = {};
     } else {
