@@ -188,6 +188,17 @@ describe('water use', () => {
     expect(navigator.current?.args).toEqual({ orderNo: 'W1', currentType: 100 });
   });
 
+  it('a coin-forced shop whose check after the recharge page is lost keeps the block', async () => {
+    const { s, sent } = await openUse({ configs: [FORCED, undefined] });
+    shown[0]?.actions[0]?.(); // 去充值
+    navigator.pop();
+    await flush();
+    expect(s.coinBlock).toBe(true);
+    await s.payLaterCreate();
+    expect(sent).toEqual([]);
+    expect(shown.map((d) => d.kind)).toEqual(['notice', 'notice']);
+  });
+
   it('one notice per blocking row; a row that is not all three values does not block', async () => {
     const two = await openUse({ configs: [[...FORCED, { tokenCoinForceUse: 1, configType: 1, result: true }]] });
     expect(shown.filter((d) => d.kind === 'notice')).toHaveLength(2);
