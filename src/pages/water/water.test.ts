@@ -79,7 +79,7 @@ describe('water home', () => {
   function home(args: Rec) {
     const s = new WaterWidget({ args });
     const slots: unknown[] = [];
-    s.commonApi = { getSlot: async (b: unknown) => (slots.push(b), { images: [{ imageUrl: '/a.png' }] }) } as never;
+    s.commonApi = { getSlot: async (b: unknown) => (slots.push(b), { images: [{ imageUrl: '/static/a.png' }] }) } as never;
     s.mount();
     return { s, slots };
   }
@@ -94,13 +94,14 @@ describe('water home', () => {
     expect(s.title).toBe(title);
     expect(slots).toEqual([{ slotKey }]);
     expect(s.shownTiles.map((t) => t.name)).toEqual(tiles);
-    expect(s.images).toEqual(['/a.png']);
+    expect(s.images).toEqual(['/static/a.png']);
   });
 
   it.each([
     [[], 0, false],
-    [[{ imageUrl: '/one.svg' }], 1, false],
-    [[{ imageUrl: '/one.svg' }, { imageUrl: '/two.svg' }], 2, true],
+    [[{ imageUrl: '/static/one.svg' }], 1, false],
+    [[{ imageUrl: '/static/one.svg' }, { imageUrl: 'https://cdn.example/two.svg' }], 2, true],
+    [[{ imageUrl: 'javascript:alert(1)' }, { imageUrl: 'data:text/html,<b>x</b>' }, { imageUrl: 'abc' }, { imageUrl: '/static/one.svg' }], 1, false],
   ])('banner of %j: %i pictures, carousel %s', async (images, count, carousel) => {
     vi.spyOn(CommonApiService.prototype, 'getSlot').mockResolvedValue({ images });
     const { container } = render(createElement(WaterPage, { args: { categoryCode: '04' } }));
