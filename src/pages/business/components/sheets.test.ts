@@ -5,7 +5,8 @@ import { currentToast, hideToast } from '../../../utils/toast';
 import { DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
 import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
-import { RenewInfoWidget, firstShownIndex } from './inspection';
+import { RenewInfoWidget, firstShownIndex, withPictures } from './inspection';
+import { PICTURES } from '../pictures';
 import { NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
 
 type Rec = Record<string, unknown>;
@@ -354,6 +355,14 @@ describe('maintenance records', () => {
     [[{}, {}, {}], 2],
   ])('opens %o on record %i', (records, index) => {
     expect(firstShownIndex(records)).toBe(index);
+  });
+
+  it('keeps only picture addresses of a record; one with none left shows the default picture', () => {
+    const junk = ['javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,<b>x</b>', '<img src=x onerror=alert(1)>', 'abc', 42];
+    expect(withPictures([{ imgs: [...junk, 'https://p.example/a.png', '/static/b.png'] }, { imgs: junk }]).map((r) => r.imgs)).toEqual([
+      ['https://p.example/a.png', '/static/b.png'],
+      [PICTURES.defaultMaintenance],
+    ]);
   });
 
   it('steps to earlier and later records and stops at the ends; records without pictures show the default one', async () => {
