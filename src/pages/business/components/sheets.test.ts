@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../utils/navigator';
 import '../../../utils/routes';
 import { currentToast, hideToast } from '../../../utils/toast';
-import { DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
+import { BAD_MACHINE_RECORD, DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
 import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
 import { RenewInfoWidget, firstShownIndex, withPictures } from './inspection';
@@ -55,6 +55,21 @@ describe('the sheet opener', () => {
     DialogUtils.openSheetState = sheet;
     await DialogUtils.openDialog(5, 1, '');
     expect(updates).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}]])('a machine record whose id is %j opens no sheet and updates none, and says so', async (id) => {
+    const { ShopApiService } = await import('../../../api/shop');
+    vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockResolvedValue({ id, categoryCode: '00', deviceState: 1, shopClosed: false });
+    const open = vi.spyOn(DialogUtils, 'yyAlertDialogWithScaleIn').mockImplementation(() => {});
+    const updates: unknown[] = [];
+    DialogUtils.openSheetState = { mounted: true, isDisposed: false, _update: (r: Rec) => updates.push(r) };
+    await DialogUtils.openDialog(5, 2, '');
+    expect(open).not.toHaveBeenCalled();
+    expect(currentToast()).toBe(BAD_MACHINE_RECORD);
+    hideToast();
+    await DialogUtils.openDialog(5, 1, '');
+    expect(updates).toEqual([]);
     vi.restoreAllMocks();
   });
 });
