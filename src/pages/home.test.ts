@@ -111,6 +111,20 @@ describe('HomeWidget', () => {
     expect(none.s.orderInfo.count).toBe(0);
   });
 
+  it('keeps the ongoing order shown when a reload of it is lost, and empties it for an answer without one', async () => {
+    setLogin(true);
+    const answers: unknown[] = [{ orderNo: 'N1', positionName: 'P', stateList: [{ state: 1 }] }, undefined, {}];
+    const { s } = setup();
+    s.orderApi = { getStateList: async () => answers.shift() } as unknown as HomeWidget['orderApi'];
+    s.mount();
+    await flush();
+    expect(s.orderInfo).toMatchObject({ orderNo: 'N1' });
+    await s.getStateList();
+    expect(s.orderInfo).toMatchObject({ orderNo: 'N1' });
+    await s.getStateList();
+    expect(s.orderInfo).toEqual({});
+  });
+
   it('keeps the nearest shop when a later answer has no items', async () => {
     const { s } = setup({ near: [{ items: [{ id: 101, name: 'A' }] }, { items: [] }, undefined] });
     s.mount();

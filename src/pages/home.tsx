@@ -24,7 +24,7 @@ import { PICTURES, categoryPicture } from './business/pictures';
 import emptyRecord from '../assets/images/home/empty-record.svg';
 import arrowIcon from '../assets/images/home/arrow-icon.svg';
 import locationIcon from '../assets/images/home/location-icon.svg';
-import { checkedId, countText } from '../utils/checks';
+import { checkedId, countText, pictureAddress } from '../utils/checks';
 import { LoadFailed } from '../components/load_failed';
 import './home.css';
 
@@ -250,6 +250,8 @@ export class HomeWidget extends PageState<PageProps> {
     } catch {
       return;
     }
+    // No answer: the order shown stays (an empty card would read as no order under way).
+    if (data === undefined) return;
     if (!isRec(data) || data.orderNo === undefined || data.orderNo === null) {
       this.orderInfo = {};
     } else {
@@ -365,19 +367,25 @@ const Banner = defineWidget(BannerWidget, (s) => {
   return (
     <section className="home-banner" aria-label="活动">
       <div className="home-banner-track" style={{ transform: `translateX(-${index * 100}%)` }}>
-        {images.map((r, i) => (
-          <button
-            key={i}
-            type="button"
-            className="home-banner-item"
-            aria-label={`活动 ${i + 1}`}
-            aria-hidden={i !== index || undefined}
-            tabIndex={i === index ? 0 : -1}
-            onClick={() => s.props.onTap(r)}
-          >
-            <img src={str(r, 'imageUrl')} alt="" loading={i === 0 ? 'eager' : 'lazy'} fetchPriority={i === 0 ? 'high' : 'auto'} />
-          </button>
-        ))}
+        {images.map((r, i) => {
+          // Only a picture address is drawn (as the early banner does); the item stays tappable.
+          const src = pictureAddress(r.imageUrl);
+          return (
+            <button
+              key={i}
+              type="button"
+              className="home-banner-item"
+              aria-label={`活动 ${i + 1}`}
+              aria-hidden={i !== index || undefined}
+              tabIndex={i === index ? 0 : -1}
+              onClick={() => s.props.onTap(r)}
+            >
+              {src !== undefined && (
+                <img src={src} alt="" loading={i === 0 ? 'eager' : 'lazy'} fetchPriority={i === 0 ? 'high' : 'auto'} />
+              )}
+            </button>
+          );
+        })}
       </div>
       {images.length > 1 && (
         <div className="home-banner-dots" aria-hidden="true">

@@ -110,3 +110,18 @@ describe('home: the nearby card', () => {
     expect(navigator.currentRouteName).toBe('/');
   });
 });
+
+describe('home: the banner pictures', () => {
+  it('draws only picture addresses; an item whose picture is junk is drawn without one', async () => {
+    home([{ items: [SHOP] }], [CATS]);
+    const junk = ['javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,<b>x</b>', 'abc', '//evil.example/a.png'];
+    vi.spyOn(CommonApiService.prototype, 'getSlot').mockResolvedValue({
+      images: [...junk.map((imageUrl) => ({ imageUrl })), { imageUrl: 'https://cdn.example/b.png' }, { imageUrl: '/static/banner-1.svg' }],
+    });
+    render(createElement(HomePage, {}));
+    await act(flush);
+    const banner = screen.getByRole('region', { name: '活动' });
+    expect(banner.querySelectorAll('button')).toHaveLength(7);
+    expect([...banner.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.example/b.png', '/static/banner-1.svg']);
+  });
+});

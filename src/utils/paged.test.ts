@@ -130,6 +130,16 @@ describe('PagedLoader', () => {
       [['more', rows([], 50)]],
       { asked: ['A1'], rows: [], status: 'done' },
     ],
+    [
+      'a "total" that is no count (-1, 1e21) is no total: a full page goes on, a short one ends',
+      [['more', rows([1, 2], -1)], ['more', rows([3], 1e21)]],
+      { asked: ['A1', 'A2'], rows: [1, 2, 3], status: 'done' },
+    ],
+    [
+      'a "total" of 1.5 is no total either',
+      [['more', rows([1, 2], 1.5)], ['more', rows([3], 1.5)]],
+      { asked: ['A1', 'A2'], rows: [1, 2, 3], status: 'done' },
+    ],
   ])('%s', async (_name, steps, want) => {
     const { loader, asked } = await play(steps);
     expect(asked).toEqual(want.asked);

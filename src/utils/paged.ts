@@ -3,7 +3,8 @@
 // a floor, a category or a search) and `refresh` reloads the same one (a pull), and an answer that
 // belongs to an older generation is dropped. A failed page is asked for again next time (it is
 // never skipped), and a lost answer leaves the rows as they were.
-import { isRec, recs, toNumber } from './record';
+import { isRec, recs } from './record';
+import { checkedCount } from './checks';
 
 export interface PagedOptions<T> {
   /** Sends the request for one page (pages count from 1); resolves to the envelope's data. */
@@ -163,7 +164,8 @@ export class PagedLoader<T = Record<string, unknown>> {
       }
       const got = hasItems ? this.rowsOf(data) : [];
       this.rows = kind === 'next' ? [...this.rows, ...got] : got;
-      const total = isRec(data) ? toNumber(data.total) : undefined;
+      // A "total" that is not a count (-1, 1.5, 1e21, "abc") is taken as none.
+      const total = isRec(data) ? checkedCount(data.total) : undefined;
       const short = got.length < this.opts.pageSize;
       const ended = (this.opts.until ?? 'total') === 'total' && total !== undefined ? this.rows.length >= total : short;
       this.hasMore = !(ended || got.length === 0);

@@ -208,6 +208,25 @@ describe('BusinessDetailWidget', () => {
     s.goRrecharge();
     expect(navigator.current?.args).toEqual({ shopId: 9001, back: 1 });
   });
+
+  it.each([
+    ['null', null],
+    ['"abc"', 'abc'],
+    ['1.5', 1.5],
+    ['-1', -1],
+    ['a record', {}],
+    ['10,000 digits', '9'.repeat(10_000)],
+  ])('a shop id %s asks for no promotions and offers no coins', async (_name, shopId) => {
+    const { s } = open({ ump: { items: [{ promotionProduct: 5 }] } });
+    const asked: unknown[] = [];
+    s.shopApi.getPositionDetail = async () => ({ name: 'A', shopId, state: 1 });
+    s.shopApi.getShopUmp = async (b: Rec) => (asked.push(b), { items: [{ promotionProduct: 5 }] });
+    s.mount();
+    await flush();
+    expect(s.shopInfo.name).toBe('A');
+    expect(asked).toEqual([]);
+    expect(s.coinOffer).toBe(false);
+  });
 });
 
 describe('the shop page, rendered', () => {

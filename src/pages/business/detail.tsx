@@ -153,9 +153,10 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   }
 
   async getShopUmp(): Promise<void> {
-    const data = await ignoreFailure(
-      this.shopApi.getShopUmp({ pageNum: 1, page: 1, pageSize: 10, shopId: this.shopInfo.shopId }),
-    );
+    // Without a shop id there are no promotions to ask for (and no coins to recharge).
+    const shopId = checkedId(this.shopInfo.shopId);
+    if (shopId === undefined) return;
+    const data = await ignoreFailure(this.shopApi.getShopUmp({ pageNum: 1, page: 1, pageSize: 10, shopId }));
     if (!isRec(data) || this.isDisposed) return;
     if (list(data, 'items').some((p) => isRec(p) && p.promotionProduct === 5)) this.coinOffer = true;
     this.setState();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
 import { ShopApiService } from '../../api/shop';
-import { RepairReportRecord, RepairReportRecordWidget } from './repair_report_record';
+import { BAD_REPORT, RepairReportRecord, RepairReportRecordWidget } from './repair_report_record';
+import { currentToast } from '../../utils/toast';
 import { RepairReportInfo, replyLine } from './repair_report_info';
 
 type Rec = Record<string, unknown>;
@@ -42,6 +43,16 @@ describe('report records', () => {
     expect(asked.at(-1)).toEqual({ page: 1, pageSize: 20 });
     expect(s.records.rows).toHaveLength(20);
     expect(s.records.hasMore).toBe(true);
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}]])('a report whose id is %j opens nothing and says so', (id) => {
+    const s = new RepairReportRecordWidget({});
+    s.open({ id, deviceName: '1号洗衣机' });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(currentToast()).toBe(BAD_REPORT);
+    s.open({ id: 7 });
+    expect(navigator.current?.name).toBe('/repairReportInfo');
+    expect(navigator.current?.args).toEqual({ id: 7 });
   });
 
   it('no reports: an empty list whose footer says no more at once; the reply state per card', async () => {

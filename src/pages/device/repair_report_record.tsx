@@ -5,12 +5,16 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { PagedLoader } from '../../utils/paged';
 import { list, str, type Rec } from '../../utils/record';
+import { checkedId } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedFooter, PagedList } from '../../components/paged_list';
 import './device.css';
 
 export const PAGE_SIZE = 20;
+/** Told when a listed report cannot be opened (its id is not one). */
+export const BAD_REPORT = '报修信息有误，请刷新后重试';
 
 /** A report counts as answered while its "replyDTOS" holds at least one reply. */
 export function isAnswered(report: unknown): boolean {
@@ -43,7 +47,12 @@ export class RepairReportRecordWidget extends PageState<PageProps> {
   }
 
   open(r: Rec): void {
-    void navigator.pushNamed('/repairReportInfo', { id: r.id });
+    const id = checkedId(r.id);
+    if (id === undefined) {
+      showToast(BAD_REPORT);
+      return;
+    }
+    void navigator.pushNamed('/repairReportInfo', { id });
   }
 }
 

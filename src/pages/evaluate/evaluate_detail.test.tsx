@@ -105,6 +105,15 @@ describe('evaluation detail', () => {
     expect(screen.getByRole('button', { name: '追加评价' })).toBeTruthy();
   });
 
+  it.each([[null], [''], [{}], [[55]], [true]])('an evaluation id %j goes into no read mark', async (id) => {
+    vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockResolvedValue({ ...structuredClone(DETAIL), id });
+    const read = vi.spyOn(OrderApiService.prototype, 'viewReply').mockResolvedValue(null);
+    render(<OrderEvaluateDetail args={{ id: 7 }} />);
+    await flush();
+    expect(screen.getByText('不错')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('offers no follow-up while the evaluation is loading', async () => {
     vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockImplementation(() => new Promise(() => {}));
     const push = vi.spyOn(navigator, 'pushNamed');

@@ -6,6 +6,7 @@ import { HttpService, ignoreFailure } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { has, isRec, num, recs, str, type Rec } from '../../utils/record';
 import { OrderApiService } from '../../api/order';
+import { checkedKey } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PictureGrid, openGallery, pictureList } from '../../components/picture_grid';
 import { Stars } from './components/stars';
@@ -58,7 +59,9 @@ export class OrderEvaluateDetailWidget extends PageState<PageProps> {
     this.replies = recs(answer, 'feedbackOrderReplayDtos');
     this.detail = answer;
     this.loaded = true;
-    if (has(answer, 'id')) void ignoreFailure(this.orderApi.viewReply({ id: answer.id }));
+    // The read mark needs the evaluation's own id: a text or a number, as the server gave it.
+    const id = checkedKey(answer.id);
+    if (id !== undefined) void ignoreFailure(this.orderApi.viewReply({ id }));
     this.setState(() => (this.loading = false));
   }
 

@@ -84,6 +84,13 @@ describe('the order card', () => {
     expect(within(root).queryByRole('button', { name: '结束订单' }) !== null).toBe(endable);
   });
 
+  it.each([[{ name: 'x' }], [['满减']]])('a promotion name %j that is no text shows as an empty name', (promotionProductName) => {
+    const { root } = card(order({ promotionParticipationList: [{ promotionProductName, discountPrice: '0.50' }] }), false);
+    const text = root.textContent ?? '';
+    expect(text).toContain('优惠：-¥0.50');
+    expect(text).not.toMatch(/object|满减/);
+  });
+
   it.each([[undefined], ['0.00'], ['abc']])('no "已优惠：" for a discount of %s', (discountPrice) => {
     const { root } = card(order({ discountPrice }), false);
     expect(root.textContent).not.toContain('已优惠');

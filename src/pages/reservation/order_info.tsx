@@ -170,7 +170,7 @@ export const OrderInfo = defineWidget(OrderInfoWidget, (s) => {
             <Row label="优惠：" className="oi-lines">
               {s.promotions.map((p, i) => (
                 <div className="oi-line" key={i}>
-                  <span className="oi-grow">{p.promotionProductName == null ? "" : String(p.promotionProductName)}</span>
+                  <span className="oi-grow">{str(p, 'promotionProductName')}</span>
                   <span>-¥{money(p.discountPrice)}</span>
                 </div>
               ))}

@@ -36,6 +36,17 @@ describe('coupon texts', () => {
     expect(couponValue({ couponType: 3, percentage: 'abc' })).toBeUndefined();
   });
 
+  it.each([1e21, -1, '-1', '1e3', 'abc', true, {}, Number.NaN])('shows no value and no junk condition for the amount %j', (v) => {
+    for (const r of [
+      { couponType: 1, reduce: v, orderReachPrice: v },
+      { couponType: 3, percentage: v, maxDiscountPrice: v },
+      { couponType: 4, specifiedPrice: v },
+    ]) {
+      expect(couponValue(r)).toBeUndefined();
+      expect(couponCondition(r)).not.toMatch(/e\+|-|abc|true|NaN|object/);
+    }
+  });
+
   it.each([
     ['ends in 3 days 5 hours', 1, 3 * 24 * H + 5 * H, '1', '3天后到期'],
     ['ends in 8 days', 1, 8 * 24 * H, '1', ''],

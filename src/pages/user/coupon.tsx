@@ -13,6 +13,7 @@ import { Empty } from '../../components/empty';
 import { DashedVerticalBorderPainter } from '../../components/dash_painters';
 import { Mapping } from '../../utils/dict';
 import { asText, isRec, list, num, str, type Rec } from '../../utils/record';
+import { amountText, checkedPrice } from '../../utils/checks';
 import { userImages } from './images';
 import { Chevron } from './icons';
 import './user.css';
@@ -76,9 +77,11 @@ export interface CouponValue {
 export function couponValue(r: Rec): CouponValue | undefined {
   const type = num(r, 'couponType');
   const parts = (v: unknown) => {
-    if (asText(v) === '' || !Number.isFinite(Number(asText(v)))) return undefined;
-    const dec = returnPoint(v, 2);
-    return { int: returnPoint(v, 1), dec: dec === '0' ? '' : dec };
+    // Only a non-negative decimal is a value; junk ("abc", -1, 1e21) shows none.
+    const t = checkedPrice(v);
+    if (t === undefined) return undefined;
+    const dec = returnPoint(t, 2);
+    return { int: returnPoint(t, 1), dec: dec === '0' ? '' : dec };
   };
   if (type === 1) {
     const p = parts(r.reduce);
@@ -107,11 +110,14 @@ export function couponTag(r: Rec, tab: string): string {
 /** The condition line by "couponType"; '' for types without one. */
 export function couponCondition(r: Rec): string {
   const type = num(r, 'couponType');
-  if (type === 1) return `满${asText(r.orderReachPrice)}元可用`;
-  if (type === 3) return `最高抵扣${shortNumber(r.maxDiscountPrice)}元`;
+  if (type === 1) return `满${amountText(r.orderReachPrice, '')}元可用`;
+  if (type === 3) return `最高抵扣${shortNumber(amountText(r.maxDiscountPrice, ''))}元`;
   if (type === 4) {
-    const price = num(r, 'specifiedPrice');
-    return price !== undefined && price > 0 ? `本次下单只需支付${shortNumber(r.specifiedPrice)}元` : '全额减免';
+    if (r.specifiedPrice === undefined || r.specifiedPrice === null) return '全额减免';
+    const price = checkedPrice(r.specifiedPrice);
+    // A price that is not a decimal claims nothing.
+    if (price === undefined) return '';
+    return Number(price) > 0 ? `本次下单只需支付${shortNumber(price)}元` : '全额减免';
   }
   return '';
 }

@@ -88,7 +88,8 @@ export class UseWaterWidget extends PageState<PageProps> {
     } catch {
       return; // refused: toasted, the block stays as it was
     }
-    if (this.isDisposed) return;
+    // Lost: nothing was checked, so the block stays as it was too.
+    if (this.isDisposed || isTransportFailure(answer)) return;
     const rows = Array.isArray(answer) ? answer : [];
     const blocking = rows.filter(
       (r) => isRec(r) && toNumber(r.tokenCoinForceUse) === 1 && toNumber(r.configType) === 1 && r.result === true,

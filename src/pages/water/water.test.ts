@@ -79,7 +79,7 @@ describe('water home', () => {
   function home(args: Rec) {
     const s = new WaterWidget({ args });
     const slots: unknown[] = [];
-    s.commonApi = { getSlot: async (b: unknown) => (slots.push(b), { images: [{ imageUrl: '/a.png' }] }) } as never;
+    s.commonApi = { getSlot: async (b: unknown) => (slots.push(b), { images: [{ imageUrl: '/static/a.png' }] }) } as never;
     s.mount();
     return { s, slots };
   }
@@ -94,13 +94,14 @@ describe('water home', () => {
     expect(s.title).toBe(title);
     expect(slots).toEqual([{ slotKey }]);
     expect(s.shownTiles.map((t) => t.name)).toEqual(tiles);
-    expect(s.images).toEqual(['/a.png']);
+    expect(s.images).toEqual(['/static/a.png']);
   });
 
   it.each([
     [[], 0, false],
-    [[{ imageUrl: '/one.svg' }], 1, false],
-    [[{ imageUrl: '/one.svg' }, { imageUrl: '/two.svg' }], 2, true],
+    [[{ imageUrl: '/static/one.svg' }], 1, false],
+    [[{ imageUrl: '/static/one.svg' }, { imageUrl: 'https://cdn.example/two.svg' }], 2, true],
+    [[{ imageUrl: 'javascript:alert(1)' }, { imageUrl: 'data:text/html,<b>x</b>' }, { imageUrl: 'abc' }, { imageUrl: '/static/one.svg' }], 1, false],
   ])('banner of %j: %i pictures, carousel %s', async (images, count, carousel) => {
     vi.spyOn(CommonApiService.prototype, 'getSlot').mockResolvedValue({ images });
     const { container } = render(createElement(WaterPage, { args: { categoryCode: '04' } }));
@@ -186,6 +187,17 @@ describe('water use', () => {
     expect(sent).toEqual([{ goodsId: 20311, hashKey: 'hk' }]);
     expect(navigator.current?.name).toBe('/orderDetail');
     expect(navigator.current?.args).toEqual({ orderNo: 'W1', currentType: 100 });
+  });
+
+  it('a coin-forced shop whose check after the recharge page is lost keeps the block', async () => {
+    const { s, sent } = await openUse({ configs: [FORCED, undefined] });
+    shown[0]?.actions[0]?.(); // 去充值
+    navigator.pop();
+    await flush();
+    expect(s.coinBlock).toBe(true);
+    await s.payLaterCreate();
+    expect(sent).toEqual([]);
+    expect(shown.map((d) => d.kind)).toEqual(['notice', 'notice']);
   });
 
   it('one notice per blocking row; a row that is not all three values does not block', async () => {

@@ -6,7 +6,8 @@ import { HttpService, ignoreFailure, isLogin } from '../../utils/http';
 import { CommonApiService } from '../../api/common';
 import { navigator } from '../../utils/navigator';
 import { goScan } from '../../utils/common';
-import { isRec, recs, str, type Rec } from '../../utils/record';
+import { isRec, recs, type Rec } from '../../utils/record';
+import { pictureAddress } from '../../utils/checks';
 import { showMsgDialog } from '../../components/msgDialog';
 import { CommonAppBar } from '../../components/common_appbar';
 import { settings } from '../../settings';
@@ -55,9 +56,10 @@ export class WaterWidget extends PageState<PageProps> {
   }
 
   get images(): string[] {
+    // Only picture addresses are drawn.
     return recs(this.banner, 'images')
-      .map((i) => str(i, 'imageUrl'))
-      .filter((u) => u !== '');
+      .map((i) => pictureAddress(i.imageUrl))
+      .filter((u): u is string => u !== undefined);
   }
 
   get shownTiles(): ServiceTile[] {

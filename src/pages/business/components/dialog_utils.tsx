@@ -7,12 +7,16 @@ import { ShopApiService } from '../../../api/shop';
 import { navigator } from '../../../utils/navigator';
 import { showToast } from '../../../utils/toast';
 import { isRec, num, str, type Rec } from '../../../utils/record';
+import { checkedId } from '../../../utils/checks';
 import { showDialog } from '../../../components/dialog_host';
 import type { OrderMode, SheetProps, SheetState } from './sheet_base';
 import { ReservationWashInfo } from './reservation_wash_info';
 import { ReservationDrayerInfo } from './reservation_drayer_info';
 
 type SheetView = (props: SheetProps) => ReactNode;
+
+/** Told when the machine's record names no id it could be ordered by. */
+export const BAD_MACHINE_RECORD = '设备信息有误，请刷新后重试';
 
 /** Refusal of a machine record, or undefined when it may be ordered. */
 export function refusalOf(record: Rec): string | undefined {
@@ -60,6 +64,11 @@ export class DialogUtils {
       return;
     }
     if (typeof record.shopClosed !== 'boolean') return;
+    // A machine without an id that is one could be neither loaded again nor ordered.
+    if (checkedId(record.id) === undefined) {
+      showToast(BAD_MACHINE_RECORD);
+      return;
+    }
     const mode = orderModeOf(record);
     // The user left the page the machine was tapped on: nothing opens over another page.
     if (type !== 1 && navigator.current?.key !== page) return;

@@ -5,6 +5,7 @@ import { HttpService, ignoreFailure } from '../../../utils/http';
 import { ShopApiService } from '../../../api/shop';
 import { navigator } from '../../../utils/navigator';
 import { isRec, list, str, type Rec } from '../../../utils/record';
+import { pictureAddress } from '../../../utils/checks';
 import { showDialog, type DialogHandle } from '../../../components/dialog_host';
 import { PICTURES } from '../pictures';
 import closeIcon from '../../../assets/images/business/close-icon.svg';
@@ -21,11 +22,16 @@ export function firstShownIndex(records: Rec[]): number {
   return i >= 0 ? i : records.length - 1;
 }
 
-/** Records whose "imgs" is absent or empty show the default maintenance picture. */
+/**
+ * Only picture addresses of a record's "imgs" are kept; records left without one show the default
+ * maintenance picture.
+ */
 export function withPictures(records: unknown): Rec[] {
   const rows = Array.isArray(records) ? records.filter(isRec) : [];
   return rows.map((r) => {
-    const imgs = list(r, 'imgs').filter((u): u is string => typeof u === 'string' && u !== '');
+    const imgs = list(r, 'imgs')
+      .map((u) => pictureAddress(u))
+      .filter((u): u is string => u !== undefined);
     return { ...r, imgs: imgs.length > 0 ? imgs : [PICTURES.defaultMaintenance] };
   });
 }

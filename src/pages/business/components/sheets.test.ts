@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../utils/navigator';
 import '../../../utils/routes';
 import { currentToast, hideToast } from '../../../utils/toast';
-import { DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
+import { BAD_MACHINE_RECORD, DialogUtils, orderModeOf, refusalOf } from './dialog_utils';
 import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
-import { RenewInfoWidget, firstShownIndex } from './inspection';
+import { RenewInfoWidget, firstShownIndex, withPictures } from './inspection';
+import { PICTURES } from '../pictures';
 import { NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
 
 type Rec = Record<string, unknown>;
@@ -54,6 +55,21 @@ describe('the sheet opener', () => {
     DialogUtils.openSheetState = sheet;
     await DialogUtils.openDialog(5, 1, '');
     expect(updates).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it.each([[null], ['abc'], [1.5], [{}]])('a machine record whose id is %j opens no sheet and updates none, and says so', async (id) => {
+    const { ShopApiService } = await import('../../../api/shop');
+    vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockResolvedValue({ id, categoryCode: '00', deviceState: 1, shopClosed: false });
+    const open = vi.spyOn(DialogUtils, 'yyAlertDialogWithScaleIn').mockImplementation(() => {});
+    const updates: unknown[] = [];
+    DialogUtils.openSheetState = { mounted: true, isDisposed: false, _update: (r: Rec) => updates.push(r) };
+    await DialogUtils.openDialog(5, 2, '');
+    expect(open).not.toHaveBeenCalled();
+    expect(currentToast()).toBe(BAD_MACHINE_RECORD);
+    hideToast();
+    await DialogUtils.openDialog(5, 1, '');
+    expect(updates).toEqual([]);
     vi.restoreAllMocks();
   });
 });
@@ -354,6 +370,14 @@ describe('maintenance records', () => {
     [[{}, {}, {}], 2],
   ])('opens %o on record %i', (records, index) => {
     expect(firstShownIndex(records)).toBe(index);
+  });
+
+  it('keeps only picture addresses of a record; one with none left shows the default picture', () => {
+    const junk = ['javascript:alert(1)', ' JaVaScRiPt:x', 'data:text/html,<b>x</b>', '<img src=x onerror=alert(1)>', 'abc', 42];
+    expect(withPictures([{ imgs: [...junk, 'https://p.example/a.png', '/static/b.png'] }, { imgs: junk }]).map((r) => r.imgs)).toEqual([
+      ['https://p.example/a.png', '/static/b.png'],
+      [PICTURES.defaultMaintenance],
+    ]);
   });
 
   it('steps to earlier and later records and stops at the ends; records without pictures show the default one', async () => {
