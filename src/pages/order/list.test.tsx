@@ -279,7 +279,7 @@ describe('the replies sheet', () => {
     tradeOrder: { sellerName: `店${i}` },
     replyTime: '2026-06-01 09:00:00',
     reply: `谢谢${i}`,
-    pictures: ['/p/a.png', '/p/b.png'],
+    pictures: ['/static/p/a.png', '/static/p/b.png'],
     ...over,
   });
 
@@ -313,6 +313,14 @@ describe('the replies sheet', () => {
     const { sheet } = await openSheet();
     expect(sheet()!.querySelector('.replay-pictures')).toBeNull();
     expect(sheet()!.querySelector('.replay-text')?.textContent).toBe('');
+  });
+
+  it('only picture addresses become tiles', async () => {
+    const pictures = ['javascript:alert(1)', 'data:text/html,x', 'abc', 'https://img.example/r.png', '/static/p/c.png', {}];
+    replies = { items: [reply(1, { pictures })], total: 1 };
+    const { sheet } = await openSheet();
+    const shown = [...sheet()!.querySelectorAll('.replay-tile img')].map((i) => i.getAttribute('src'));
+    expect(shown).toEqual(['https://img.example/r.png', '/static/p/c.png']);
   });
 
   it('"详情" closes the sheet and then hands over the reply', async () => {
@@ -356,7 +364,7 @@ describe('the replies sheet', () => {
     const { sheet } = await openSheet();
     fireEvent.click(within(sheet()!).getByRole('button', { name: '查看图片2' }));
     expect(navigator.currentRouteName).toBe('/galleryView');
-    expect(navigator.current?.args).toEqual({ galleryItems: ['/p/a.png', '/p/b.png'], pageIndex: 1 });
+    expect(navigator.current?.args).toEqual({ galleryItems: ['/static/p/a.png', '/static/p/b.png'], pageIndex: 1 });
     await flush();
     expect(document.querySelector('.replay-sheet')?.getAttribute('data-covered')).toBe('true');
     act(() => navigator.back());

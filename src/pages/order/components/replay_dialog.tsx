@@ -6,7 +6,8 @@ import { OrderApiService } from '../../../api/order';
 import { navigator } from '../../../utils/navigator';
 import { showToast } from '../../../utils/toast';
 import { showDialog, type DialogHandle } from '../../../components/dialog_host';
-import { isRec, list, map, num, recs, str, type Rec } from '../../../utils/record';
+import { isRec, map, num, recs, str, type Rec } from '../../../utils/record';
+import { pictureList } from '../../../components/picture_grid';
 import closeIcon from '../../../assets/images/order/close-icon.svg';
 import clearIcon from '../../../assets/images/order/clear-icon.svg';
 import './replay_dialog.css';
@@ -91,8 +92,9 @@ export class ReplayInfoWidget extends PageState<ReplayInfoProps> {
   }
 }
 
-function pictureList(reply: Rec): string[] {
-  return list(reply, 'pictures').filter((p): p is string => typeof p === 'string' && p !== '');
+/** The reply's pictures that are picture addresses. */
+function replyPictures(reply: Rec): string[] {
+  return pictureList(reply.pictures);
 }
 
 export const ReplayInfo = defineWidget(ReplayInfoWidget, (s) => (
@@ -110,7 +112,7 @@ export const ReplayInfo = defineWidget(ReplayInfoWidget, (s) => (
     </header>
     <div className="replay-body">
       {s.list.map((r, i) => {
-        const pictures = pictureList(r);
+        const pictures = replyPictures(r);
         return (
           <article key={i} className="replay-item">
             <div className="replay-line">
