@@ -11,7 +11,7 @@ const NARROWEST_BOX = 320 - 2 * 12;
 describe('water banners', () => {
   it.each(['banner-drinking-1.svg', 'banner-drinking-2.svg', 'banner-shower-1.svg'])('%s keeps its words inside what a 320 px screen shows', (file) => {
     const svg = readFileSync(`public/static/water/${file}`, 'utf8');
-    const [, , , w, h] = (/viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg) ?? []).map(Number) as [number, number, number, number];
+    const [w, h] = (/viewBox="[\d.]+ [\d.]+ ([\d.]+) ([\d.]+)"/.exec(svg) ?? []).slice(1).map(Number) as [number, number];
     const scale = Math.max(NARROWEST_BOX / w, BOX_HEIGHT / h);
     const hidden = (w - NARROWEST_BOX / scale) / 2;
     const starts = [...svg.matchAll(/<text x="([\d.]+)"/g)].map((m) => Number(m[1]));
