@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
 import { callApi, simForTests } from '../testing';
+import { Mapping } from '../../src/utils/dict';
 import { coinPrepayParam, coinPurchase, createRechargeTrade, creditRecharge, orderNoOfPrepay, rechargePrepayParam } from './coin';
 
 const t = simForTests();
@@ -55,7 +56,7 @@ describe('ledger and refunds', () => {
     expect(items(pages[0] as Envelope).some((l) => l.type === 200)).toBe(true);
   });
 
-  it('every seed wallet is what its ledger adds up to, and starts with a recharge', async () => {
+  it('every seed wallet is what its ledger adds up to, starts with a recharge, and names each movement', async () => {
     for (const userId of ['10001', '10002']) {
       const auth = t.running.sim.issueToken(userId);
       const pages = await Promise.all([1, 2].map((page) => api('/tokenCoin/user/list', { page, pageSize: 20 }, undefined, auth)));
@@ -64,6 +65,11 @@ describe('ledger and refunds', () => {
         const sum = (k: string) => lines.reduce((n, l) => n + (l.type === 200 ? -1 : 1) * Number(l[k]), 0);
         expect([sum('principalAmount'), sum('presentAmount')], `${userId}:${String(w.shopId)}`).toEqual([w.principalAmount, w.presentAmount]);
         if (lines.length > 0) expect(lines.at(-1)).toMatchObject({ subType: 101, type: 100 });
+        // A line reads as a labelled kind on the ledger page, an income (1xx) or an expense (2xx).
+        for (const l of lines) {
+          expect(Mapping.dict('subType', l.subType), `${userId}:${String(w.shopId)} subType ${String(l.subType)}`).not.toBe('');
+          expect(Math.trunc(Number(l.subType) / 100) * 100, `${userId}:${String(w.shopId)} subType ${String(l.subType)}`).toBe(l.type);
+        }
       }
     }
   });

@@ -145,7 +145,7 @@ function seedLedger(sim: Sim, principal: number, present: number, count: number)
     [101, 100],
     [103, 100],
     [201, 200],
-    [999, 100],
+    [102, 100],
     [104, 100],
     [202, 200],
   ];

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, simForTests } from '../testing';
+import { machineById } from './goods';
 
 const t = simForTests();
 let token: string;
@@ -52,6 +53,25 @@ describe('the seed users\' order history', () => {
     // the history is no order made since the reset
     expect(await hook('createdOrders')).toEqual([]);
     expect(list.items[0]).not.toHaveProperty('seeded');
+  });
+
+  it.each(['10001', '10002'])('user %s: each seeded order holds only what its machine sells, named as an order made there', async (userId) => {
+    const auth = t.running.sim.issueToken(userId);
+    const list = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '', categoryCode: '' }, undefined, auth)).data;
+    for (const o of list.items) {
+      const m = machineById(t.running.sim, o.goodsId);
+      const lines = o.orderItemList as Array<Record<string, unknown>>;
+      for (const l of lines) {
+        expect(l.goodsName, String(o.orderNo)).toBe(m?.name);
+        if (l.categoryCode !== '09') continue;
+        // a liquid add-on comes only from a machine that dispenses it, under the machine's add-on goods
+        expect(m?.dispenserOn && m.attachGoodsId > 0, `${String(o.orderNo)} at ${String(m?.name)}`).toBe(true);
+        expect(l.goodsId).toBe(m?.attachGoodsId);
+        expect(m?.attachItems.map((a) => [a.id, a.name])).toContainEqual([l.goodsItemId, l.goodsItemName]);
+      }
+      const cents = lines.reduce((n, l) => n + Math.round(Number(l.realAmount) * 100), 0);
+      expect((cents / 100).toFixed(2), String(o.orderNo)).toBe(o.originPrice);
+    }
   });
 });
 

@@ -190,13 +190,14 @@ function fixtureLine(sim: Sim, m: SeedMachine, finishTime: string): Record<strin
   };
 }
 
+/** 30 ml of the machine's first liquid, as an order made at the machine names it. */
 function addOnLine(sim: Sim, m: SeedMachine): Record<string, unknown> {
   return {
     id: sim.nextId(),
-    goodsId: m.attachGoodsId ?? 0,
-    goodsName: '洗衣液',
-    goodsItemId: (m.attachItems[0]?.id as number | undefined) ?? 0,
-    goodsItemName: '洗衣液',
+    goodsId: m.attachGoodsId,
+    goodsName: m.name,
+    goodsItemId: m.attachItems[0]?.id ?? 0,
+    goodsItemName: m.attachItems[0]?.name ?? '洗衣液',
     categoryCode: '09',
     goodsCategoryCode: '09',
     extAttrOldObj: { categoryCode: '09' },
@@ -228,7 +229,8 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
   const finishTime = running && kind !== 'runningHairDryer' ? sim.formatTime(now + runMs) : '';
   const main = fixtureLine(sim, m, finishTime);
   const lines = kind === 'addOnsOnly' ? [addOnLine(sim, m), addOnLine(sim, m)] : [main];
-  if (kind === 'unpaid' || kind === 'finished') lines.push(addOnLine(sim, m));
+  // Only a machine that dispenses sells a liquid with its programme.
+  if ((kind === 'unpaid' || kind === 'finished') && m.dispenserOn && m.attachItems.length > 0) lines.push(addOnLine(sim, m));
   const origin = lines.reduce((s, l) => s + cents(l.realAmount), 0);
   const discount = kind === 'unpaid' ? 100 : 0;
   const reservation = kind.startsWith('reserve');
