@@ -23,8 +23,8 @@ import {
   PAY_BALANCE,
   PAY_WECHAT_MINI,
   TYPE_CARD,
-  applyCheckstand,
   askStep,
+  loadCheckstand,
   chooseCard,
   choosePayMethod,
   isZeroAmount,
@@ -121,18 +121,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   }
 
   async checkStandPay(): Promise<void> {
-    if (this.checkstandStatus !== 'loading') this.setState(() => (this.checkstandStatus = 'loading'));
-    const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
-    if (step.status === 'gone') return;
-    if (step.status === 'answered' && step.value !== undefined) {
-      this.setState(() => {
-        this.checkstandStatus = 'done';
-        applyCheckstand(this, step.value);
-      });
-    } else {
-      // Lost (told) or refused (the server's message was shown): the choices give way to a retry.
-      this.setState(() => (this.checkstandStatus = 'failed'));
-    }
+    await loadCheckstand(this, () => this.orderApi.checkStandPay({ orderNo: this.orderNo }));
   }
 
   /** "重新加载" after a failed load. */

@@ -26,8 +26,8 @@ import {
   PAY_ALIPAY_MINI,
   PAY_WECHAT_MINI,
   TYPE_CARD,
-  applyCheckstand,
   askStep,
+  loadCheckstand,
   chooseCard,
   choosePayMethod,
   isZeroAmount,
@@ -289,18 +289,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async checkStandPay(): Promise<void> {
-    if (this.checkstandStatus !== 'loading') this.setState(() => (this.checkstandStatus = 'loading'));
-    const step = await askStep(() => this.orderApi.checkStandPay({ orderNo: this.orderNo }), () => this.isDisposed);
-    if (step.status === 'gone') return;
-    if (step.status === 'answered' && step.value !== undefined) {
-      this.setState(() => {
-        this.checkstandStatus = 'done';
-        applyCheckstand(this, step.value);
-      });
-    } else {
-      // Lost (told) or refused (the server's message was shown): the pay section offers a retry.
-      this.setState(() => (this.checkstandStatus = 'failed'));
-    }
+    await loadCheckstand(this, () => this.orderApi.checkStandPay({ orderNo: this.orderNo }));
   }
 
   selectPayMethod(entry: Rec): void {

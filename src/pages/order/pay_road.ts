@@ -175,6 +175,31 @@ export async function askStep(ask: () => Promise<unknown>, isGone: () => boolean
   return { status: 'answered', value: answer };
 }
 
+/** A checkout page that shows the pay choices of "/pay/checkstand". */
+export interface CheckstandHolder extends PayChoiceHolder {
+  checkstandStatus: 'loading' | 'failed' | 'done';
+  readonly isDisposed: boolean;
+  setState(fn?: () => void): void;
+}
+
+/**
+ * Loads the pay choices through `ask` ("/pay/checkstand"). A lost answer (told) or a refusal (the
+ * server's message was shown) leaves the choices failed, so the page offers a retry in their place.
+ */
+export async function loadCheckstand(h: CheckstandHolder, ask: () => Promise<unknown>): Promise<void> {
+  if (h.checkstandStatus !== 'loading') h.setState(() => (h.checkstandStatus = 'loading'));
+  const step = await askStep(ask, () => h.isDisposed);
+  if (step.status === 'gone') return;
+  if (step.status === 'answered' && step.value !== undefined) {
+    h.setState(() => {
+      h.checkstandStatus = 'done';
+      applyCheckstand(h, step.value);
+    });
+  } else {
+    h.setState(() => (h.checkstandStatus = 'failed'));
+  }
+}
+
 /** `askStep` under the loading spinner with `text`. */
 export async function spinnerStep(text: string, ask: () => Promise<unknown>, isGone: () => boolean): Promise<PayStep> {
   loading.show(text);
