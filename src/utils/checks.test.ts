@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, checkedAmount, checkedCount, checkedId, checkedKey, checkedPrice, checkedQuantity, countText, isSendableToken, isWholeId, messageText, pathSegment } from './checks';
+import { parseJson } from './json';
+import { amountText, checkedAmount, checkedCount, checkedId, checkedKey, checkedPrice, checkedQuantity, countText, isKey, isSendableToken, isWholeId, messageText, pathSegment } from './checks';
 
 describe('isSendableToken', () => {
   it.each([
@@ -36,6 +37,10 @@ describe('checkedId', () => {
     [0, 0],
     ['34', '34'],
     ['9007199254740991', '9007199254740991'],
+    ['9007199254740993', '9007199254740993'],
+    ['1'.repeat(32), '1'.repeat(32)],
+    ['0012', '0012'],
+    ['1'.repeat(33), undefined],
     [null, undefined],
     [undefined, undefined],
     ['abc', undefined],
@@ -43,7 +48,8 @@ describe('checkedId', () => {
     ['1.5', undefined],
     ['-3', undefined],
     [' 7', undefined],
-    ['9007199254740993', undefined],
+    ['SKU-11', undefined],
+    [2 ** 53 + 2, undefined],
     [1.5, undefined],
     [-3, undefined],
     [1e21, undefined],
@@ -167,6 +173,15 @@ describe('checkedKey', () => {
     ['FL-77', 'FL-77'],
     ['202612260001', '202612260001'],
     [123, 123],
+    [-4, -4],
+    [2.5, 2.5],
+    ['SKU-11', 'SKU-11'],
+    ['P4', 'P4'],
+    ['0012', '0012'],
+    [' S9 ', ' S9 '],
+    ['1234567890123456789', '1234567890123456789'],
+    ['店铺-一号', '店铺-一号'],
+    ['x'.repeat(64), 'x'.repeat(64)],
     [null, undefined],
     [undefined, undefined],
     ['', undefined],
@@ -175,7 +190,10 @@ describe('checkedKey', () => {
     [[1], undefined],
     [true, undefined],
     [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
     ['a\nb', undefined],
+    ['a\u0000', undefined],
+    [' '.repeat(60) + 'x'.repeat(5), undefined],
     ['x'.repeat(65), undefined],
   ])('%j → %j', (v, expected) => {
     expect(checkedKey(v)).toBe(expected);
@@ -217,6 +235,7 @@ describe('isWholeId', () => {
     [12, true],
     [0, true],
     ['20261221120000123', true],
+    ['SKU-11', false],
     [-1, false],
     [2.5, false],
     ['12a', false],
@@ -225,5 +244,35 @@ describe('isWholeId', () => {
     [{}, false],
   ])('%j → %s', (v, ok) => {
     expect(isWholeId(v)).toBe(ok);
+  });
+});
+
+describe('ids as a back end gives them, through the shared rule', () => {
+  // What the answer carried (as JSON text), whether it is a typed integer id and an untyped key,
+  // and what goes back into a body.
+  it.each([
+    ['a whole number', '7', true, true, 7],
+    ['a digit text', '"0012"', true, true, '0012'],
+    ['a 19-digit text', '"1234567890123456789"', true, true, '1234567890123456789'],
+    ['a 32-digit text', `"${'9'.repeat(32)}"`, true, true, '9'.repeat(32)],
+    ['a raw JSON number beyond 2^53', '1234567890123456789', true, true, '1234567890123456789'],
+    ['a text id', '"SKU-11"', false, true, 'SKU-11'],
+    ['a text id with a dash and letters', '"FL-77"', false, true, 'FL-77'],
+    ['a decimal number', '12.5', false, true, 12.5],
+    ['a negative number', '-3', false, true, -3],
+    ['null', 'null', false, false, undefined],
+    ['the empty text', '""', false, false, undefined],
+    ['an object', '{"id":1}', false, false, undefined],
+    ['a list', '[1]', false, false, undefined],
+    ['a flag', 'true', false, false, undefined],
+    ['a too long text', `"${'a'.repeat(65)}"`, false, false, undefined],
+    ['a control character', '"a\\u0007b"', false, false, undefined],
+  ])('%s', (_name, json, typed, untyped, back) => {
+    const v = (parseJson(`{"id":${json}}`) as { id: unknown }).id;
+    expect(isWholeId(v)).toBe(typed);
+    expect(isKey(v)).toBe(untyped);
+    expect(checkedKey(v)).toBe(back);
+    if (typed) expect(checkedId(v)).toBe(back);
+    else expect(checkedId(v)).toBeUndefined();
   });
 });

@@ -11,23 +11,21 @@ export function isSendableToken(token: unknown): token is string {
   return typeof token === 'string' && token !== '' && /^[^\0\r\n\u0100-\uffff]*$/.test(token);
 }
 
-/** Largest whole number that JSON and the back end keep exactly. */
-const MAX_WHOLE = Number.MAX_SAFE_INTEGER;
-
-/** True for an id that may go into a request: a whole non-negative number, or a text of digits. */
-export function isWholeId(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
-  return typeof v === 'string' && /^\d{1,32}$/.test(v);
-}
-
 /**
- * An id for a request body: a whole number (or a text of digits) from 0 up to 2^53 - 1, returned in
- * the form it came in. Anything else (null, "abc", 1.5, -3, an object, a boolean) gives undefined.
+ * A typed integer id for a request (a machine's "id"/"goodsId", "attachGoodsId", "promotionProduct",
+ * "payMethod", "payType", a state or type code): a whole non-negative number, or a text of up to 32
+ * digits (a 64-bit id the answer parser kept as its text, or one the back end writes as a text),
+ * returned in the form it came in. Null, "abc", "1.5", " 7", -3, 1.5, an object or a flag give
+ * undefined.
  */
 export function checkedId(v: unknown): number | string | undefined {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,16}$/.test(v) && Number(v) <= MAX_WHOLE) return v;
-  return undefined;
+  return typeof v === 'string' && /^\d{1,32}$/.test(v) ? v : undefined;
+}
+
+/** True for a typed integer id that may go into a request (see `checkedId`). */
+export function isWholeId(v: unknown): boolean {
+  return checkedId(v) !== undefined;
 }
 
 /**
@@ -94,17 +92,27 @@ export function countText(v: unknown, empty = '--'): string {
   return n === undefined ? empty : String(n);
 }
 
+/** Longest untyped id or key taken from an answer. */
+const MAX_KEY = 64;
+
 /**
- * An order number (or another id the back end gives no type, such as a fulfilment id) for a query
- * or a body: a non-empty text of at most 64 characters without control characters, or a finite
- * number, returned as given. Null, "", spaces, an object, a boolean or NaN give undefined.
+ * An untyped id or key for a query or a body: every id the back end gives no type (order numbers,
+ * programmes, add-on entries, shops, promotions, coupon assets, schools, cards, evaluation items,
+ * fault reports, refunds, fulfilments). A non-empty text of at most 64 characters without control
+ * characters ("SKU-11", "P4", "0012", a 19-digit number kept as its text), or a finite number,
+ * returned exactly as given: same type, same text. Null, "", spaces only, an object, a list, a
+ * flag, NaN, a longer text or one with a control character give undefined.
  */
 export function checkedKey(v: unknown): string | number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
-  const t = v.trim();
   // eslint-disable-next-line no-control-regex
-  return t !== '' && t.length <= 64 && !/[\u0000-\u001f\u007f]/.test(t) ? v : undefined;
+  return v.trim() !== '' && v.length <= MAX_KEY && !/[\u0000-\u001f\u007f]/.test(v) ? v : undefined;
+}
+
+/** True for an untyped id or key that may go into a request (see `checkedKey`). */
+export function isKey(v: unknown): boolean {
+  return checkedKey(v) !== undefined;
 }
 
 /** A server message for the user: only a non-empty text is shown; anything else gives ''. */

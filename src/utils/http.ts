@@ -7,6 +7,7 @@ import { navigator } from './navigator';
 import { showToast } from './toast';
 import { loading } from './loading';
 import { isSendableToken, messageText } from './checks';
+import { parseJson } from './json';
 import { pictureTypeOf } from '../platform/pictures';
 
 export { isLogin } from './login';
@@ -244,7 +245,7 @@ export class HttpService {
       if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`);
       let json: unknown;
       try {
-        json = await Promise.race([res.json(), expired]);
+        json = parseJson(await Promise.race([res.text(), expired]));
       } catch {
         throw new TransportError(timedOut ? 'time-out' : 'not json');
       }
