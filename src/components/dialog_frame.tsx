@@ -76,7 +76,10 @@ export function showFramedDialog(
       className: 'vm-frame',
       exitMs: DIALOG_TRANSITION_MS,
       label: options.label,
-      onClose: options.onClose,
+      // A closing action is the page's follow-up: it does not run when the dialog closes with its page.
+      onClose: (withPage) => {
+        if (!withPage) options.onClose?.();
+      },
     },
   );
   return box.handle;

@@ -12,8 +12,11 @@ export interface DialogOptions {
   barrierColor?: string;
   /** The browser's back closes the dialog (default true). */
   backDismissible?: boolean;
-  /** Called once when the dialog closes, however it closes. */
-  onClose?: () => void;
+  /**
+   * Called once when the dialog closes, however it closes; `withPage` is true when it closed because
+   * its page left the stack (the page's own follow-up has nothing left to act on).
+   */
+  onClose?: (withPage: boolean) => void;
   /** Accessible name of the dialog. */
   label?: string;
   /** Extra class of the dialog body (its own look and opening animation). */
@@ -25,9 +28,11 @@ export interface DialogOptions {
   exitMs?: number;
   /**
    * The page the dialog belongs to (its route entry's key): the dialog shows only while that page is
-   * on top, stays open under pages pushed above it, and closes when that page leaves the stack.
+   * on top, stays open under pages pushed above it, and closes when that page leaves the stack
+   * (popped, replaced, or removed by a make-only). By default it is the page on top when the dialog
+   * opens; `null` puts the dialog above every page (the app's own prompts).
    */
-  pageKey?: number;
+  pageKey?: number | null;
   /**
    * Asked before a tap on the barrier or the browser's back closes the dialog: while it answers
    * false the dialog stays (the back is taken and does nothing). Closing by its handle, or with its
@@ -51,6 +56,7 @@ interface Entry {
   render: (close: () => void) => ReactNode;
   options: DialogOptions;
   handle: DialogHandle;
+  closeWithPage: () => void;
   closing?: boolean;
   /** Within the opening grace: taps on the dialog and its barrier are ignored. */
   opening?: boolean;
@@ -64,32 +70,40 @@ function emit(): void {
   for (const l of [...listeners]) l();
 }
 
-export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): DialogHandle {
+export function showDialog(render: (close: () => void) => ReactNode, given: DialogOptions = {}): DialogHandle {
   const id = nextId++;
   let showing = true;
-  const handle: DialogHandle = {
-    close() {
-      if (!showing) return;
-      showing = false;
-      const exitMs = options.exitMs ?? 0;
-      if (exitMs > 0) {
-        entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
-        setTimeout(() => {
-          entries = entries.filter((e) => e.id !== id);
-          emit();
-        }, exitMs);
-      } else {
+  const options: DialogOptions = {
+    ...given,
+    pageKey: given.pageKey === undefined ? navigator.current?.key : given.pageKey,
+  };
+  const close = (withPage: boolean) => {
+    if (!showing) return;
+    showing = false;
+    const exitMs = options.exitMs ?? 0;
+    if (exitMs > 0) {
+      entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
+      setTimeout(() => {
         entries = entries.filter((e) => e.id !== id);
-      }
-      emit();
-      options.onClose?.();
-    },
+        emit();
+      }, exitMs);
+    } else {
+      entries = entries.filter((e) => e.id !== id);
+    }
+    emit();
+    options.onClose?.(withPage);
+  };
+  const handle: DialogHandle = {
+    close: () => close(false),
     get isShowing() {
       return showing;
     },
   };
   const grace = options.openingGraceMs ?? 0;
-  entries = [...entries, { id, render, options, handle, opening: grace > 0 || undefined }];
+  entries = [
+    ...entries,
+    { id, render, options, handle, closeWithPage: () => close(true), opening: grace > 0 || undefined },
+  ];
   if (grace > 0) {
     setTimeout(() => {
       if (!entries.some((e) => e.id === id && e.opening)) return;
@@ -111,15 +125,15 @@ export function closeAllDialogs(): void {
 
 /** A dialog bound to a page is hidden while another page is above that page. */
 function onScreen(e: Entry): boolean {
-  return e.options.pageKey === undefined || navigator.current?.key === e.options.pageKey;
+  return e.options.pageKey == null || navigator.current?.key === e.options.pageKey;
 }
 
 navigator.subscribe(() => {
   const keys = new Set(navigator.stack.map((r) => r.key));
   for (const e of [...entries]) {
-    if (e.options.pageKey !== undefined && !keys.has(e.options.pageKey)) e.handle.close();
+    if (e.options.pageKey != null && !keys.has(e.options.pageKey)) e.closeWithPage();
   }
-  if (entries.some((e) => e.options.pageKey !== undefined)) {
+  if (entries.some((e) => e.options.pageKey != null)) {
     entries = [...entries];
     emit();
   }
@@ -143,7 +157,13 @@ navigator.addBackInterceptor(() => {
   if (top.options.backDismissible !== false && dismissible(top)) top.handle.close();
   return true;
 });
-navigator.onCloseAllOverlays(closeAllDialogs);
+// A make-only removes every page: their dialogs close with them, the app's own ones as usual.
+navigator.onCloseAllOverlays(() => {
+  for (const e of [...entries].reverse()) {
+    if (e.options.pageKey != null) e.closeWithPage();
+    else e.handle.close();
+  }
+});
 
 function subscribe(l: () => void): () => void {
   listeners.add(l);

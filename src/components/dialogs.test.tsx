@@ -358,3 +358,54 @@ describe('showOfficialDialog', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 });
+
+describe('a dialog belongs to the page that opened it', () => {
+  const open = {
+    message: (onClose: () => void) => showMsgDialog('关注公众号', onClose),
+    alert: (onClose: () => void) => void showCustomAlertDialog('t', 'c', onClose, '确定'),
+    official: () => void showOfficialDialog('https://mp.example/account'),
+  };
+
+  beforeEach(() => {
+    navigator.setKnownRoutes(['/', '/modeRun', '/orderDetail', '/scan']);
+    void navigator.pushNamed('/modeRun');
+  });
+
+  it.each<[string, () => void]>([
+    ['replaced', () => void navigator.pushReplacementNamed('/orderDetail')],
+    ['popped', () => navigator.pop()],
+    ['removed by a make-only', () => void navigator.makeOnly('/')],
+  ])('closes when its page is %s, and its closing action does not run for the gone page', (_how, leave) => {
+    const onClose = vi.fn();
+    act(() => open.message(onClose));
+    act(() => open.official());
+    expect(dialogs()).toHaveLength(2);
+    act(leave);
+    tick(300);
+    expect(dialogs()).toHaveLength(0);
+    expect(openDialogCount()).toBe(0);
+    tick(4000);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('is hidden under a page pushed above it and shows again, still working, when that page is popped', () => {
+    const onConfirm = vi.fn();
+    act(() => open.alert(onConfirm));
+    act(() => void navigator.pushNamed('/scan'));
+    expect(dialogs()).toHaveLength(0);
+    act(() => navigator.back());
+    expect(navigator.currentRouteName).toBe('/modeRun');
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(button('确定'));
+    tick(300);
+    expect(dialogs()).toHaveLength(0);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it("the app's own prompt (no page) stays over every page", async () => {
+    const { showDialog } = await import('./dialog_host');
+    act(() => void showDialog(() => <p>发现新版本</p>, { pageKey: null, label: '发现新版本' }));
+    act(() => void navigator.pushReplacementNamed('/orderDetail'));
+    expect(dialogs()).toHaveLength(1);
+  });
+});

@@ -186,6 +186,8 @@ export function showRenewDialog(data: Record<string, unknown>): DialogHandle | u
     ),
     {
       kind: 'center',
+      // The app's own prompt, above whatever page shows.
+      pageKey: null,
       barrierDismissible: !force,
       backDismissible: !force,
       barrierColor: 'rgba(0, 0, 0, 0.3)',

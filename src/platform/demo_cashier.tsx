@@ -117,6 +117,8 @@ export function showDemoCashier(brand: Brand, orderNo: string): Promise<void> {
   return new Promise<void>((resolve) => {
     const handle = showDialog(() => <CashierSheet brand={brand} orderNo={orderNo} done={() => handle.close()} />, {
       kind: 'sheet',
+      // Another app over ours: it is not any page's dialog.
+      pageKey: null,
       barrierDismissible: false,
       label: brand === 'wechat' ? '微信小程序收银台' : '支付宝小程序收银台',
       onClose: () => {

@@ -61,6 +61,8 @@ function handOver<T>(render: (done: (v: T) => void) => ReactNode, dismissed: T, 
         }),
       {
         kind: 'sheet',
+        // Another app over ours: it is not any page's dialog.
+        pageKey: null,
         barrierDismissible: true,
         label,
         onClose: () => {

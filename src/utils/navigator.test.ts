@@ -32,6 +32,36 @@ describe('Navigator', () => {
     expect(n.current?.args).toEqual({ orderNo: 'A' });
   });
 
+  it('tells a page each time it is on top again after a road above it, once per return', () => {
+    const n = nav();
+    const home = n.current?.key;
+    const shown = vi.fn();
+    const stop = n.onShownAgain(home, shown);
+    // a road of several pages above the home: scan, mode, then confirmation replacing the mode
+    void n.pushNamed('/scan');
+    void n.pushReplacementNamed('/mode');
+    void n.pushNamed('/confirmOrder');
+    expect(shown).not.toHaveBeenCalled();
+    n.pop();
+    expect(shown).not.toHaveBeenCalled();
+    n.pop();
+    expect(shown).toHaveBeenCalledTimes(1);
+    n.pop(); // at the root: nothing changes, nothing is told
+    expect(shown).toHaveBeenCalledTimes(1);
+    void n.pushNamed('/orderDetail');
+    n.remove(n.current?.key as number);
+    expect(shown).toHaveBeenCalledTimes(2);
+    stop();
+    void n.pushNamed('/scan');
+    n.pop();
+    expect(shown).toHaveBeenCalledTimes(2);
+    // a page made the only one is a new page: the old one is never told again
+    const other = vi.fn();
+    n.onShownAgain(home, other);
+    void n.makeOnly('/');
+    expect(other).not.toHaveBeenCalled();
+  });
+
   it('a page that is gone is not replaced; undefined replaces the top page', () => {
     const n = nav();
     void n.pushNamed('/mode');

@@ -63,6 +63,22 @@ export class Navigator {
     return () => this.listeners.delete(l);
   }
 
+  /**
+   * Calls `fn` each time the page `key` is on top again after a page above it has gone (popped,
+   * removed, or replaced by a page that then went), once per return, so a page below a road can
+   * reload what the road changed. Returns the unsubscribe.
+   */
+  onShownAgain(key: number | undefined, fn: () => void): () => void {
+    if (key === undefined) return () => {};
+    let onTop = this.current?.key === key;
+    return this.subscribe(() => {
+      const now = this.current?.key === key;
+      const back = now && !onTop;
+      onTop = now;
+      if (back) fn();
+    });
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }
