@@ -39,7 +39,7 @@ export class ReservationInfoWidget extends withDurationChoice(SheetBase) {
    * typed integer id, the programme's goes back as the answer gave it ("SKU-11", 2); the duration
    * is positive and its price a decimal.
    */
-  purchaseLine(): PurchaseLine | undefined {
+  orderLine(): PurchaseLine | undefined {
     const goodsId = checkedId(this.record.id);
     const goodsItemId = checkedKey(this.chosenSku.id);
     const amount = this.minutes;
@@ -49,11 +49,11 @@ export class ReservationInfoWidget extends withDurationChoice(SheetBase) {
   }
 
   get orderable(): boolean {
-    return this.purchaseLine() !== undefined;
+    return this.orderLine() !== undefined;
   }
 
   goNext(): void {
-    const line = this.purchaseLine();
+    const line = this.orderLine();
     this.order(line && [line]);
   }
 }
