@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
 import { navigator } from '../../utils/navigator';
 import { hideToast, currentToast } from '../../utils/toast';
@@ -225,6 +225,23 @@ describe('pay page', () => {
     await s.checkDevice();
     await flush();
     expect([currentToast(), bodies('/pay/prePay').length, s.busy]).toEqual([NO_CREATED_ORDER, 0, false]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', '设备离线', '设备离线'],
+    ['an object', { text: 'x' }, '查询设备状态失败,请稍后重试!'],
+    ['a number', 42, '查询设备状态失败,请稍后重试!'],
+    ['null', null, '查询设备状态失败,请稍后重试!'],
+    ['the empty text', '', '查询设备状态失败,请稍后重试!'],
+    ['absent', undefined, '查询设备状态失败,请稍后重试!'],
+  ])('a refused machine check whose "msg" is %s shows a text, never an empty dialog', async (_name, msg, shown) => {
+    const { s, bodies } = await open({ goodsId: 20001 }, { '/goods/verify': () => ({ isSuccess: false, msg }) });
+    await s.checkDevice();
+    await flush();
+    const texts = [...document.querySelectorAll('.vm-msg-text')].map((e) => e.textContent);
+    expect(texts[texts.length - 1]).toBe(shown);
+    expect(screen.queryByText('[object Object]')).toBeNull();
+    expect([bodies('/trade/create').length, s.busy]).toEqual([0, false]);
   });
 
   it('the coin switch: a coin option with a junk id is refused and told; a sound one previews with the coins', async () => {

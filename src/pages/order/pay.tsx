@@ -11,7 +11,7 @@ import { has, isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { wechat, type WechatResponse } from '../../platform/wechat';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { settings } from '../../settings';
-import { amountText, checkedKey, checkedPrice, isWholeId } from '../../utils/checks';
+import { amountText, checkedKey, checkedPrice, isWholeId, messageText } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { LoadFailed } from '../../components/load_failed';
 import { showMsgDialog } from '../../components/msgDialog';
@@ -249,7 +249,8 @@ export class PayWidget extends PageState<PageProps> {
     }
     this.guard.end();
     if (answer === undefined) showToast(NETWORK_FAILURE);
-    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
+    // Only a text is shown as the refusal's message.
+    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(messageText(answer.msg) || '查询设备状态失败,请稍后重试!');
   }
 
   async goPay(): Promise<void> {
