@@ -468,7 +468,7 @@ export function OrderBar({
   s: { orderAction: OrderAction; creating: boolean };
   chosen: boolean;
   price: string;
-  /** False while the choice cannot be ordered (the button is grey and does nothing). */
+  /** False while the choice cannot be ordered: the button is grey; a tap still calls `onOrder`, which tells why. */
   ready?: boolean;
   onOrder: () => void;
   /** A grey line under the price (the chosen add-ons); none when empty. */
