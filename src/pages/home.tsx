@@ -292,7 +292,7 @@ export class HomeWidget extends PageState<PageProps> {
         return;
       }
       // The order number goes back as the answer gave it, a number as a number.
-      await helpers.goUrlByOrderState(orderNo as string, (route, args) => {
+      await helpers.goUrlByOrderState(orderNo, (route, args) => {
         if (!this.isDisposed) void this.goUrl(route, args);
       });
     } finally {

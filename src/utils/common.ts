@@ -203,7 +203,7 @@ export function routeForOrder(order: Rec): RouteChoice {
  * already toasted, or no answer) the callback is not called and the result is undefined.
  */
 export async function goUrlByOrderState(
-  orderNo: string,
+  orderNo: string | number,
   callback?: (route: string, args: RouteChoice['args']) => void,
 ): Promise<RouteChoice | undefined> {
   let data: unknown;

@@ -236,6 +236,30 @@ describe('admission road', () => {
     expect(routes()).toEqual(['/bindCard', '/reservationSuccessFul']);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'N1'],
+    ['a number', 20261226001],
+    ['a 19-digit text', '1234567890123456789'],
+  ])('the held order is asked for with its number as the answer gave it (%s)', async (_name, orderNo) => {
+    orderRoute.mockReturnValue({ route: '/orderDetail', args: { orderNo, categoryCode: '00' } });
+    const { s } = openScan({}, { exist: async () => ({ orderNo }) });
+    s.onCapture([WASHER_CODE]);
+    await flush();
+    await flush();
+    expect(orderRoute).toHaveBeenCalledWith(orderNo);
+    expect(routes()).toEqual(['/bindCard', '/orderDetail']);
+  });
+
+  it.each([{}, true, [1]])('a held order whose number is junk (%j) is asked for nowhere and told', async (orderNo) => {
+    const { s } = openScan({}, { exist: async () => ({ orderNo }) });
+    s.onCapture([WASHER_CODE]);
+    await flush();
+    await flush();
+    expect(orderRoute).not.toHaveBeenCalled();
+    expect(currentToast()).toBe('订单信息有误，请刷新后重试');
+    expect(routes()).toEqual(['/bindCard', '/scan']);
+  });
+
   it('a refusal shows its message; closing it closes the scan page only', async () => {
     const { s } = openScan({}, { detail: async () => machine({ deviceErrorCode: 'E1', soldState: 2 }) });
     s.onCapture([WASHER_CODE]);

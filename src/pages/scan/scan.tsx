@@ -8,6 +8,8 @@ import { navigator } from '../../utils/navigator';
 import { scanCodeInit, goUrlByOrderState } from '../../utils/common';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showToast } from '../../utils/toast';
+import { checkedKey } from '../../utils/checks';
+import { ORDER_INFO_WRONG } from '../order/order_texts';
 import { preferences } from '../../platform/preferences';
 import { createCameraScanner, decodeImage, bytesToBase64, type CameraScanner } from '../../platform/scanner';
 import { bool, has, isRec, list, num, str, type Rec } from '../../utils/record';
@@ -234,8 +236,14 @@ export class ScanPageState extends PageState<PageProps> {
     // A lost answer says nothing about an order the user may hold on the machine: say so and stay.
     if (isTransportFailure(answer)) return this.networkFailure();
     if (isRec(answer) && has(answer, 'orderNo')) {
+      // The order the user holds on this machine, asked for with its number as the answer gave it.
+      const orderNo = checkedKey(answer.orderNo);
+      if (orderNo === undefined) {
+        showToast(ORDER_INFO_WRONG);
+        return 'stay';
+      }
       let target: { route: string; args: Args } | undefined;
-      await goUrlByOrderState(str(answer, 'orderNo'), (route, args) => {
+      await goUrlByOrderState(orderNo, (route, args) => {
         target = { route, args };
       });
       if (!target) return 'stay';
