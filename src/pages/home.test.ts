@@ -74,7 +74,7 @@ function setup(f: Fakes = {}) {
       calls.push('near');
       return near.shift();
     },
-    getPositionDevice: async () => [{ categoryCode: '00', categoryName: '洗衣机', total: 3, idleCount: 1 }],
+    getPositionDevice: async () => (calls.push('devices'), [{ categoryCode: '00', categoryName: '洗衣机', total: 3, idleCount: 1 }]),
   } as unknown as HomeWidget['shopApi'];
   s.commonApi = { getSlot: async () => (calls.push('banner'), { images: [] }) } as unknown as HomeWidget['commonApi'];
   s.orderApi = { getStateList: async () => (calls.push('state'), f.stateList ?? {}) } as unknown as HomeWidget['orderApi'];
@@ -197,7 +197,7 @@ describe('HomeWidget', () => {
     expect(calls).toEqual(['settings', 'ask']);
   });
 
-  it('reloads the order, the location and the banner when a page opened by goUrl returns, not after a plain push', async () => {
+  it('reloads the order, the location and the banner when a page opened by goUrl returns; after a plain push only what a road changes', async () => {
     setLogin(true);
     const { s, calls } = setup();
     s.mount();
@@ -209,13 +209,135 @@ describe('HomeWidget', () => {
     navigator.pop();
     await back;
     await flush();
-    expect(calls).toEqual(expect.arrayContaining(['state', 'ask', 'fix', 'near', 'banner']));
+    // Each request once: the location's chain brings the machine table, not a second ask for it.
+    expect(calls.filter((c) => c !== 'ask').sort()).toEqual(['banner', 'devices', 'fix', 'near', 'state']);
 
     calls.length = 0;
     s.clickBanner({ linkType: 5, linkUrl: '/vicinityBusiness' });
     expect(navigator.currentRouteName).toBe('/vicinityBusiness');
     navigator.pop();
     await flush();
+    expect(calls.sort()).toEqual(['devices', 'state']);
+  });
+
+});
+
+describe('the home after a road above it', () => {
+  beforeEach(() => {
+    navigator.reset('/');
+    setLogin(true);
+  });
+  afterEach(() => {
+    permissions.reset();
+    locationSdk.reset();
+    deviceInfo.reset();
+    setLogin(false);
+  });
+
+  async function shown() {
+    const out = setup();
+    out.s.mount();
+    await flush();
+    out.calls.length = 0;
+    return out;
+  }
+
+  const requests = (calls: string[]) => calls.filter((c) => c !== 'ask').sort();
+
+  it.each([
+    ['a road opened above it ends', async () => {
+      void navigator.pushNamed('/confirmOrder', { orderNo: 'N1' });
+      await flush();
+      navigator.pop();
+    }, ['devices', 'state']],
+    ['a road whose pages replace each other ends', async () => {
+      void navigator.pushNamed('/confirmOrder', { orderNo: 'N1' });
+      void navigator.pushReplacementNamed('/modeRun', { orderNo: 'N1' });
+      await flush();
+      navigator.pop();
+    }, ['devices', 'state']],
+    ['two pages above it close', async () => {
+      void navigator.pushNamed('/vicinityBusiness');
+      void navigator.pushNamed('/businessDetail', { id: 101 });
+      await flush();
+      navigator.pop();
+      await flush();
+      navigator.pop();
+    }, ['devices', 'state']],
+    ['a page of its own is replaced on the way, then closes', async (s: HomeWidget) => {
+      void s.goUrl('/vicinityBusiness', {});
+      await flush();
+      void navigator.pushReplacementNamed('/businessDetail', { id: 101 });
+      await flush();
+      navigator.pop();
+    }, ['banner', 'devices', 'fix', 'near', 'state']],
+  ] as const)('%s: one reload when the home shows again', async (_name, road, asked) => {
+    const { s, calls } = await shown();
+    await road(s);
+    await flush();
+    expect(requests(calls)).toEqual(asked);
+    expect(navigator.currentRouteName).toBe('/');
+  });
+
+  it('built while a page stood above the tab bar (its code came late), it reloads when that page goes', async () => {
+    void navigator.pushNamed('/vicinityBusiness');
+    const { s, calls } = setup();
+    s.mount();
+    await flush();
+    calls.length = 0;
+    navigator.pop();
+    await flush();
+    expect(requests(calls)).toEqual(['devices', 'state']);
+  });
+
+  it('a return while the reload is under way joins it; a later return reloads again; a disposed home asks nothing', async () => {
+    const { s, calls } = await shown();
+    const pending: Array<(v: unknown) => void> = [];
+    s.orderApi = {
+      getStateList: () => (calls.push('state'), new Promise((r) => pending.push(r))),
+    } as unknown as HomeWidget['orderApi'];
+    for (let i = 0; i < 3; i++) {
+      void navigator.pushNamed('/vicinityBusiness');
+      navigator.pop();
+    }
+    await flush();
+    expect(requests(calls)).toEqual(['devices', 'state']);
+    pending.shift()?.({ orderNo: 'N7', stateList: [] });
+    await flush();
+    expect(s.orderInfo).toMatchObject({ orderNo: 'N7' });
+
+    void navigator.pushNamed('/vicinityBusiness');
+    navigator.pop();
+    await flush();
+    expect(requests(calls)).toEqual(['devices', 'devices', 'state', 'state']);
+
+    pending.shift()?.({});
+    s.unmount();
+    calls.length = 0;
+    void navigator.pushNamed('/vicinityBusiness');
+    navigator.pop();
+    await flush();
     expect(calls).toEqual([]);
+  });
+
+  it('shows the order and the idle count the road left; a lost or refused reload keeps them', async () => {
+    const { s } = await shown();
+    const table = (idle: number) => [{ categoryCode: '00', categoryName: '洗衣机', total: 3, idleCount: idle }];
+    const orders: unknown[] = [{ orderNo: 'N7', positionName: 'P', stateList: [{ state: 1 }] }, undefined, 'refused'];
+    const tables: unknown[] = [table(0), undefined, 'refused'];
+    const next = (q: unknown[]) => async () => {
+      const a = q.shift();
+      if (a === 'refused') throw new Error('服务繁忙');
+      return a;
+    };
+    s.orderApi = { getStateList: next(orders) } as unknown as HomeWidget['orderApi'];
+    s.shopApi = { ...s.shopApi, getPositionDevice: next(tables) } as unknown as HomeWidget['shopApi'];
+    expect([s.orderInfo.orderNo, s.deviceList[0]?.idleCount]).toEqual([undefined, 1]);
+    for (let i = 0; i < 3; i++) {
+      void navigator.pushNamed('/vicinityBusiness');
+      navigator.pop();
+      await flush();
+      expect([s.orderInfo.orderNo, s.deviceList[0]?.idleCount]).toEqual(['N7', 0]);
+    }
   });
 });

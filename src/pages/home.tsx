@@ -26,6 +26,7 @@ import arrowIcon from '../assets/images/home/arrow-icon.svg';
 import locationIcon from '../assets/images/home/location-icon.svg';
 import { checkedKey, countText, pictureAddress } from '../utils/checks';
 import { LoadFailed } from '../components/load_failed';
+import { standingKey } from './tabbar_return';
 import './home.css';
 
 export interface Tile {
@@ -122,6 +123,13 @@ export class HomeWidget extends PageState<PageProps> {
   observing = false;
   /** A tap on the timeline is being routed: a second one waits for it. */
   private routing = false;
+  /** The tab bar's entry in the stack: the home is shown again when it is on top again. */
+  private readonly standKey = standingKey();
+  private stopReturns?: () => void;
+  /** A page opened by `goUrl` is above: its return reloads the location and the banner too. */
+  private reloadAllOnReturn = false;
+  /** Loads under way, by name: a second ask for the same one joins it instead of sending again. */
+  private readonly running = new Map<string, Promise<unknown>>();
 
   get located(): boolean {
     return this.location.latitude !== undefined && this.location.latitude !== null;
@@ -131,10 +139,39 @@ export class HomeWidget extends PageState<PageProps> {
     void this.getLocationFromController();
     void this.getBanner();
     if (isLogin()) void this.getStateList();
+    this.stopReturns = navigator.onShownAgain(this.standKey, () => this.onShownAgain());
   }
 
   override dispose(): void {
     this.observing = false;
+    this.stopReturns?.();
+  }
+
+  private join<T>(name: string, run: () => Promise<T>): Promise<T> {
+    const going = this.running.get(name) as Promise<T> | undefined;
+    if (going) return going;
+    const p = run().finally(() => this.running.delete(name));
+    this.running.set(name, p);
+    return p;
+  }
+
+  /**
+   * The home is on top again after a page above it went (a tile's page, the scan road, a sign-in):
+   * once per return it reloads what a road can change, the ongoing order and the machine table,
+   * and after a page of its own (`goUrl`) the location and the banner as well.
+   */
+  onShownAgain(): void {
+    const all = this.reloadAllOnReturn;
+    this.reloadAllOnReturn = false;
+    void this.reloadAfterReturn(all);
+  }
+
+  private async reloadAfterReturn(all: boolean): Promise<void> {
+    if (isLogin()) void this.getStateList();
+    if (all) void this.getBanner();
+    // A new fix brings the nearest shop's table with it; without one the shown shop's table is asked.
+    const tableAsked = all ? await this.locate() : false;
+    if (!tableAsked && !this.isDisposed && this.hasNearShop) await this.getPositionDevice();
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -149,21 +186,29 @@ export class HomeWidget extends PageState<PageProps> {
   }
 
   async getLocationFromController(): Promise<void> {
-    const status = await permissions.request('location');
-    if (status === 'denied' || status === 'permanentlyDenied') return;
-    await this.setLocation();
+    await this.locate();
   }
 
-  async setLocation(): Promise<void> {
+  /** The location step; resolves true when it went on to ask for the nearest shop's machine table. */
+  private locate(): Promise<boolean> {
+    return this.join('location', async () => {
+      const status = await permissions.request('location');
+      if (status === 'denied' || status === 'permanentlyDenied') return false;
+      return this.setLocation();
+    });
+  }
+
+  /** Resolves true when it went on to ask for the nearest shop's machine table. */
+  async setLocation(): Promise<boolean> {
     try {
       const [{ getLocation }] = await Promise.all([locationHelpers.load(), commonHelpers.load()]);
       const fix = await getLocation();
-      if (!fix || fix.latitude === undefined || fix.latitude === null) return;
+      if (!fix || fix.latitude === undefined || fix.latitude === null) return false;
       this.location = { latitude: fix.latitude, longitude: fix.longitude };
       if (this.mounted) this.setState();
-      await this.nearPosition();
+      return await this.nearPosition();
     } catch {
-      // no location: the page stays as it is
+      return false; // no location: the page stays as it is
     }
   }
 
@@ -172,42 +217,48 @@ export class HomeWidget extends PageState<PageProps> {
     return this.nearShop.name !== undefined && this.nearShop.name !== null;
   }
 
-  async nearPosition(): Promise<void> {
+  /** Resolves true when it went on to ask for the nearest shop's machine table. */
+  async nearPosition(): Promise<boolean> {
     const data = await ignoreFailure(
       this.shopApi.nearPosition({ lat: this.location.latitude, lng: this.location.longitude, page: 1, pageSize: 10 }),
     );
-    if (this.isDisposed) return;
+    if (this.isDisposed) return false;
     if (data === undefined) {
       // Lost or refused: a shop shown stays; without one the card says so instead of "no shops".
       if (!this.hasNearShop && !this.nearFailed) {
         this.nearFailed = true;
         if (this.mounted) this.setState();
       }
-      return;
+      return false;
     }
     const wasFailed = this.nearFailed;
     this.nearFailed = false;
     const first = recs(data, 'items')[0];
     if (first === undefined) {
       if (wasFailed && this.mounted) this.setState();
-      return;
+      return false;
     }
     this.nearShop = { ...first };
     await this.getPositionDevice();
+    return true;
   }
 
-  async getPositionDevice(): Promise<void> {
+  getPositionDevice(): Promise<void> {
     // A shop's id is taken as the answer gives it ("S9", 101, a long digit text) and sent back so.
     const id = checkedKey(this.nearShop.id);
-    const data = id === undefined ? null : await ignoreFailure(this.shopApi.getPositionDevice({ id }));
-    if (data === undefined) {
-      // A failed request changes nothing, but the table of another shop is not shown under this one.
-      if (this.deviceShopId !== id) this.deviceList = [];
-    } else {
-      this.deviceList = Array.isArray(data) ? data.filter(isRec) : [];
-      this.deviceShopId = id;
-    }
-    if (this.mounted) this.setState();
+    return this.join(`devices ${JSON.stringify(id)}`, async () => {
+      const data = id === undefined ? null : await ignoreFailure(this.shopApi.getPositionDevice({ id }));
+      // The nearest shop changed meanwhile: this table is not its own.
+      if (checkedKey(this.nearShop.id) !== id) return;
+      if (data === undefined) {
+        // A failed request changes nothing, but the table of another shop is not shown under this one.
+        if (this.deviceShopId !== id) this.deviceList = [];
+      } else {
+        this.deviceList = Array.isArray(data) ? data.filter(isRec) : [];
+        this.deviceShopId = id;
+      }
+      if (this.mounted) this.setState();
+    });
   }
 
   /** Opens the nearest shop; a shop whose id is not one opens nothing and says so. */
@@ -220,24 +271,26 @@ export class HomeWidget extends PageState<PageProps> {
     void this.goUrl('/businessDetail', { id });
   }
 
-  async getBanner(): Promise<void> {
-    let data: unknown;
-    try {
-      // The first ask is answered by the request the page's head script sent before the app ran.
-      const body = { slotKey: BANNER_SLOT };
-      data = await earlyOr('/slot/get', body, () => this.commonApi.getSlot(body));
-    } catch {
-      this.settleBanner();
-      return; // refused: toasted already
-    }
-    if (data === undefined || data === null) {
-      this.settleBanner();
-      return; // no answer: the banner stays
-    }
-    const images = isRec(data) ? list(data, 'images').filter(isRec) : [];
-    this.banner = { ...(isRec(data) ? data : {}), images };
-    this.bannerPending = false;
-    if (this.mounted) this.setState();
+  getBanner(): Promise<void> {
+    return this.join('banner', async () => {
+      let data: unknown;
+      try {
+        // The first ask is answered by the request the page's head script sent before the app ran.
+        const body = { slotKey: BANNER_SLOT };
+        data = await earlyOr('/slot/get', body, () => this.commonApi.getSlot(body));
+      } catch {
+        this.settleBanner();
+        return; // refused: toasted already
+      }
+      if (data === undefined || data === null) {
+        this.settleBanner();
+        return; // no answer: the banner stays
+      }
+      const images = isRec(data) ? list(data, 'images').filter(isRec) : [];
+      this.banner = { ...(isRec(data) ? data : {}), images };
+      this.bannerPending = false;
+      if (this.mounted) this.setState();
+    });
   }
 
   private settleBanner(): void {
@@ -246,31 +299,32 @@ export class HomeWidget extends PageState<PageProps> {
     if (this.mounted) this.setState();
   }
 
-  async getStateList(): Promise<void> {
-    let data: unknown;
-    try {
-      data = await this.orderApi.getStateList({});
-    } catch {
-      return;
-    }
-    // No answer: the order shown stays (an empty card would read as no order under way).
-    if (data === undefined) return;
-    if (!isRec(data) || data.orderNo === undefined || data.orderNo === null) {
-      this.orderInfo = {};
-    } else {
-      const { count } = makeTimeline(data.stateList);
-      this.orderInfo = { ...data, stateList: list(data, 'stateList'), count };
-    }
-    if (this.mounted) this.setState();
+  getStateList(): Promise<void> {
+    return this.join('stateList', async () => {
+      let data: unknown;
+      try {
+        data = await this.orderApi.getStateList({});
+      } catch {
+        return;
+      }
+      // No answer: the order shown stays (an empty card would read as no order under way).
+      if (data === undefined) return;
+      if (!isRec(data) || data.orderNo === undefined || data.orderNo === null) {
+        this.orderInfo = {};
+      } else {
+        const { count } = makeTimeline(data.stateList);
+        this.orderInfo = { ...data, stateList: list(data, 'stateList'), count };
+      }
+      if (this.mounted) this.setState();
+    });
   }
 
-  /** Opens a page and, when it comes back, reloads the order, the location and the banner. */
+  /** Opens a page; its return (`onShownAgain`) reloads the order, the location and the banner. */
   async goUrl(route: string, args: Args = {}): Promise<void> {
+    this.reloadAllOnReturn = true;
     await navigator.pushNamed(route, args);
-    if (this.isDisposed) return;
-    if (isLogin()) void this.getStateList();
-    void this.getLocationFromController();
-    void this.getBanner();
+    // Settled with the home on top and no return seen: nothing opened, so there is none to wait for.
+    if (this.reloadAllOnReturn && navigator.current?.key === this.standKey) this.reloadAllOnReturn = false;
   }
 
   goWeb(url: string, title: string): Promise<void> {

@@ -302,6 +302,59 @@ describe('the order list', () => {
   });
 });
 
+describe('the order list after a road above it', () => {
+  it.each([
+    ['the "订单" tab', () => navigator.reset('/')],
+    ['the page "/orderList"', () => {
+      navigator.reset('/');
+      void navigator.pushNamed('/orderList');
+    }],
+  ])('%s: each return reloads page 1 once, keeping the orders until the answer; a lost one keeps them', async (_name, stand) => {
+    stand();
+    const own = navigator.current?.key;
+    render(<OrderList args={{}} />);
+    await flush();
+    await answer(0, { items: [order(1), order(2)], total: 2 });
+    // Three returns while the reload is under way: one request.
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        void navigator.pushNamed('/modeRun', { orderNo: 'N1' });
+        void navigator.pushReplacementNamed('/orderDetail', { orderNo: 'N1' });
+      });
+      await flush();
+      act(() => void navigator.pop());
+    }
+    await flush();
+    expect(navigator.current?.key).toBe(own);
+    expect(listCalls.map((c) => c.body.page)).toEqual([1, 1]);
+    expect(cards()).toHaveLength(2);
+    await answer(1, undefined);
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByRole('status').textContent).toContain('刷新失败');
+
+    act(() => {
+      void navigator.pushNamed('/orderDetail', { orderNo: 'N1' });
+      navigator.pop();
+    });
+    await flush();
+    await answer(2, { items: [order(3, { state: 500, stateDesc: '运行中' })], total: 1 });
+    expect(cards().map((c) => c.querySelector('.ol-state')?.textContent)).toEqual(['运行中']);
+    expect(listCalls).toHaveLength(3);
+  });
+
+  it('signed out by then, a return asks nothing', async () => {
+    await open();
+    await answer(0, { items: [order(1)], total: 1 });
+    setLogin(false);
+    act(() => {
+      void navigator.pushNamed('/orderDetail', { orderNo: 'N1' });
+      navigator.pop();
+    });
+    await flush();
+    expect(listCalls).toHaveLength(1);
+  });
+});
+
 describe('the replies sheet', () => {
   const reply = (i: number, over: Rec = {}): Rec => ({
     orderId: 500 + i,

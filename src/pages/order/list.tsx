@@ -16,6 +16,7 @@ import { Empty } from '../../components/empty';
 import { PagedList } from '../../components/paged_list';
 import { showReplayDialog } from './components/replay_dialog';
 import arrowRight from '../../assets/images/order/arrow-right.svg';
+import { standingKey } from '../tabbar_return';
 import './list.css';
 
 export interface OrderTab {
@@ -59,6 +60,9 @@ export class OrderListWidget extends PageState<PageProps> {
   replayTotal = 0;
   /** An order is being opened: other taps wait. */
   opening = false;
+  /** The entry the list stands on: its own route, or the tab bar when it is the "订单" tab. */
+  private readonly standKey = standingKey('/orderList');
+  private stopReturns?: () => void;
 
   loader = new PagedLoader<Rec>({
     pageSize: PAGE_SIZE,
@@ -82,6 +86,19 @@ export class OrderListWidget extends PageState<PageProps> {
       void this.getList();
       void this.getFeedbackOrderReplayTotal();
     }
+    this.stopReturns = navigator.onShownAgain(this.standKey, () => this.onShownAgain());
+  }
+
+  override dispose(): void {
+    this.stopReturns?.();
+  }
+
+  /**
+   * Shown again after a page above it went (an order opened from here, a road from elsewhere): the
+   * same list from page 1, its orders shown until the answer replaces them; a reload under way is joined.
+   */
+  onShownAgain(): void {
+    if (isLogin()) void this.refreshData();
   }
 
   /** Loads the next page of the list. */
@@ -141,8 +158,8 @@ export class OrderListWidget extends PageState<PageProps> {
       showToast(BAD_ORDER);
       return;
     }
-    await navigator.pushNamed(route, args);
-    if (!this.isDisposed) void this.refreshData();
+    // Its return reloads the list (`onShownAgain`).
+    void navigator.pushNamed(route, args);
   }
 
   showReplay(): void {

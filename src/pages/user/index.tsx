@@ -10,6 +10,7 @@ import { amountText, checkedCount, countText, pictureAddress } from '../../utils
 import { settings } from '../../settings';
 import { userImages } from './images';
 import { Chevron, UserIcon, type UserIconName } from './icons';
+import { standingKey } from '../tabbar_return';
 import './user.css';
 
 export interface StatTile {
@@ -86,13 +87,27 @@ export class UserIndexWidget extends PageState<PageProps> {
   accountInfo: Rec = {};
   /** Order count per order state. */
   orderCounts = new Map<number, number>();
+  /** The tab bar's entry in the stack: the tab is shown again when it is on top again. */
+  private readonly standKey = standingKey();
+  private stopReturns?: () => void;
+  private infoRun?: Promise<void>;
 
   override initState(): void {
     this.didChangeDependencies();
+    this.stopReturns = navigator.onShownAgain(this.standKey, () => this.onShownAgain());
+  }
+
+  override dispose(): void {
+    this.stopReturns?.();
   }
 
   didChangeDependencies(): void {
-    if (isLogin()) this.getInfo();
+    if (isLogin()) void this.getInfo();
+  }
+
+  /** Shown again after a page above it went (one opened here, or a road from another tab): the figures reload. */
+  onShownAgain(): void {
+    if (isLogin()) void this.getInfo();
   }
 
   private tile(name: string): StatTile {
@@ -103,31 +118,39 @@ export class UserIndexWidget extends PageState<PageProps> {
     if (this.mounted) this.setState();
   }
 
-  /** Five requests at once; each answer feeds its own part of the screen as it arrives. */
-  getInfo(): void {
-    void ignoreFailure(this.userApi.getAccountInfo({})).then((d) => {
+  /**
+   * Five requests at once; each answer feeds its own part of the screen as it arrives. While they
+   * are under way another ask joins them instead of sending them again.
+   */
+  getInfo(): Promise<void> {
+    this.infoRun ??= this.sendInfo().finally(() => (this.infoRun = undefined));
+    return this.infoRun;
+  }
+
+  private async sendInfo(): Promise<void> {
+    const account = ignoreFailure(this.userApi.getAccountInfo({})).then((d) => {
       if (!isRec(d)) return;
       this.accountInfo = d;
       this.rebuild();
     });
-    void ignoreFailure(this.userApi.getBalanceData({})).then((d) => {
+    const balance = ignoreFailure(this.userApi.getBalanceData({})).then((d) => {
       const t = balanceText(d);
       if (t === undefined) return;
       this.tile('钱包余额').num = t;
       this.rebuild();
     });
-    void ignoreFailure(this.userApi.getCoinData({})).then((d) => {
+    const coins = ignoreFailure(this.userApi.getCoinData({})).then((d) => {
       if (d == null) return;
       // Coins need not be whole: a decimal total is shown as given.
       this.tile('我的珑贝').num = amountText(d);
       this.rebuild();
     });
-    void ignoreFailure(this.userApi.getDiscountData({})).then((d) => {
+    const coupons = ignoreFailure(this.userApi.getDiscountData({})).then((d) => {
       if (d == null) return;
       this.tile('优惠折扣').num = countText(d);
       this.rebuild();
     });
-    void ignoreFailure(this.userApi.getTradeOrderStateCountList({})).then((d) => {
+    const counts = ignoreFailure(this.userApi.getTradeOrderStateCountList({})).then((d) => {
       if (!Array.isArray(d)) return;
       for (const e of recs({ d }, 'd')) {
         const state = num(e, 'orderState');
@@ -136,16 +159,16 @@ export class UserIndexWidget extends PageState<PageProps> {
       }
       this.rebuild();
     });
+    await Promise.all([account, balance, coins, coupons, counts]);
   }
 
-  /** Every tap of the tab: signed in, the page opens and the figures reload when it closes. */
+  /** Every tap of the tab: signed in, the page opens and its return reloads the figures (`onShownAgain`). */
   async goUrl(route: string, args: Args = {}): Promise<void> {
     if (!isLogin()) {
       void navigator.pushNamed('/login');
       return;
     }
     await navigator.pushNamed(route, args);
-    if (!this.isDisposed && isLogin()) this.getInfo();
   }
 
   countOf(status: number): number {

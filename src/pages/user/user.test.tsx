@@ -150,6 +150,43 @@ describe('UserIndex', () => {
     }
     s.unmount();
   });
+
+  it('reloads the five figures once per return from a road it did not open; a lost answer keeps what it showed', async () => {
+    signIn();
+    answers();
+    render(<UserIndex />);
+    await flush();
+    expect(screen.getByText('25.5')).toBeTruthy();
+    const later: Array<() => void> = [];
+    vi.spyOn(api, 'getBalanceData').mockImplementation(() => new Promise((r) => later.push(() => r({ amount: 3 }))));
+    vi.spyOn(api, 'getTradeOrderStateCountList').mockResolvedValue([{ orderState: 500, orderCount: 1 }]);
+    // The scan road from the tab bar, ended three times while the reload is under way.
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        void navigator.pushNamed('/modeRun', { orderNo: 'N1' });
+        navigator.pop();
+      });
+    }
+    await flush();
+    for (const m of ['getAccountInfo', 'getBalanceData', 'getCoinData', 'getDiscountData', 'getTradeOrderStateCountList'] as const) {
+      expect(api[m]).toHaveBeenCalledTimes(2);
+    }
+    expect(screen.getByRole('button', { name: /进行中/ }).textContent).toBe('进行中1');
+    expect(screen.getByText('25.5')).toBeTruthy();
+    await act(async () => later.shift()?.());
+    expect(screen.getByText('3')).toBeTruthy();
+
+    vi.spyOn(api, 'getBalanceData').mockResolvedValue(undefined);
+    vi.spyOn(api, 'getTradeOrderStateCountList').mockRejectedValue(new Error('服务繁忙'));
+    act(() => {
+      void navigator.pushNamed('/modeRun', { orderNo: 'N1' });
+      navigator.pop();
+    });
+    await flush();
+    expect(api.getAccountInfo).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /进行中/ }).textContent).toBe('进行中1');
+  });
 });
 
 describe('UserWellet', () => {
