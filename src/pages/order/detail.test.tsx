@@ -424,6 +424,37 @@ describe('what the detail shows', () => {
   });
 });
 
+describe('the sub-line\'s count-down follows what it counts', () => {
+  const running = (finishInS: number) =>
+    order({ state: 500, stateDesc: '运行中', invalidTimeStamp: 0, orderItemList: [washer({ finishTime: at(finishInS) })] });
+  const sub = () => document.querySelector('.od-sub')?.textContent;
+  /** Pays through the cashier and comes back without a payment: the detail loads again. */
+  async function toCashierAndBack() {
+    fake.answers.verifyGoods = async () => ({ isSuccess: true });
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    expect(navigator.currentRouteName).toBe('/cashierPage');
+    act(() => void navigator.pop());
+    await flush();
+  }
+
+  it.each<[string, Rec[], () => Promise<void>, string, string]>([
+    // 2,700 s to run, one second later: 44 whole minutes; the pay count would have said 14.
+    ['the time to pay turns into the running time: a new count from the running seconds', [order(), running(2700)], toCashierAndBack, '请在14分59秒内完成支付', '预计剩余时间：44分'],
+    ['a running count that ran out, answered with time still to run, counts again', [running(2), running(605)], () => tick(4000), '预计剩余时间：00分', '预计剩余时间：09分'],
+    ['the same count reloaded keeps its own time', [order(), order({ invalidTimeStamp: 600 })], toCashierAndBack, '请在14分59秒内完成支付', '请在14分58秒内完成支付'],
+  ])('%s', async (_name, answers, reload, before, after) => {
+    setup(answers);
+    await open();
+    await tick(1000);
+    expect(sub()).toBe(before);
+    await reload();
+    expect(loads()).toBe(2);
+    await tick(1000);
+    expect(sub()).toBe(after);
+  });
+});
+
 describe('actions', () => {
   it('cancel: confirmed, the order is cancelled, told and reloaded', async () => {
     setup([order(), order({ state: 401, stateDesc: '已取消' })]);

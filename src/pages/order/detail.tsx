@@ -91,6 +91,9 @@ export class OrderDetailWidget extends PageState<PageProps> {
   acting = false;
   /** A page opened by an action is still open: a second tap opens no second one. */
   pushing = false;
+  /** Rounds of counting: a count-down that ran out is followed by a new one from the next answer. */
+  private countRound = 0;
+  private countRanOut = false;
 
   get orderNo(): string {
     return str(this.args, 'orderNo');
@@ -166,6 +169,10 @@ export class OrderDetailWidget extends PageState<PageProps> {
     this.checkRemainTime(data);
     this.loaded = true;
     this.loadFailed = false;
+    if (this.countRanOut) {
+      this.countRanOut = false;
+      this.countRound += 1;
+    }
     if (num(data, 'state') === 50) {
       this.pollTimer?.cancel();
       this.loadOrderState();
@@ -186,6 +193,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
 
   /** Loads the order again 2 s later (the end of a count-down). */
   loadRefreshData(): void {
+    this.countRanOut = true;
     this.reloadTimer?.cancel();
     this.reloadTimer = Timer.once(2000, () => void this.getDetail());
   }
@@ -288,6 +296,14 @@ export class OrderDetailWidget extends PageState<PageProps> {
       default:
         return '';
     }
+  }
+
+  /**
+   * What the sub-line's count-down counts: the time to pay or the running time, in the order's
+   * state. Reloads of the same count keep it running; another count starts from its own seconds.
+   */
+  get countKey(): string {
+    return `${this.subLine}:${this.state ?? ''}:${this.countRound}`;
   }
 
   get remainTip(): string {
