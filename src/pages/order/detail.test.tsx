@@ -455,6 +455,25 @@ describe('the sub-line\'s count-down follows what it counts', () => {
   });
 });
 
+describe('a coin recharge order', () => {
+  const rechargeLine: Rec = { id: 5, goodsId: 9101, goodsName: '珑贝充值', goodsItemName: '1000珑贝+100珑贝', num: 1, originPrice: '10.00', positionName: '东区学生公寓洗衣房' };
+  const recharge = (over: Rec) => order({ state: 1000, stateDesc: '已完成', orderType: '3000', invalidTimeStamp: 0, orderItemList: [rechargeLine], ...over });
+
+  it.each<[string, Rec, string, boolean]>([
+    ['marked by "orderSubCategory" 3001', recharge({ orderSubCategory: 3001 }), '1000珑贝+100珑贝¥10.00', false],
+    ['marked by "orderSubType" "3001"', recharge({ orderSubType: '3001' }), '1000珑贝+100珑贝¥10.00', false],
+    // Without the mark the line rule stands, with its unit "分钟" for a line without pricing.
+    ['of any other sub-type', recharge({ orderSubType: 101 }), '1000珑贝+100珑贝1分钟¥10.00', true],
+    ['a washer order', order({ orderSubType: 101 }), '标准洗45分钟¥3.50', true],
+  ])('%s: its service row, and whether a fault can be reported', async (_name, o, row, report) => {
+    setup([o]);
+    await open();
+    expect(document.querySelector('.od-card .od-pair')?.textContent).toBe(row);
+    expect(screen.getByRole('button', { name: '联系商家' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '设备报修' }) !== null).toBe(report);
+  });
+});
+
 describe('actions', () => {
   it('cancel: confirmed, the order is cancelled, told and reloaded', async () => {
     setup([order(), order({ state: 401, stateDesc: '已取消' })]);

@@ -30,6 +30,8 @@ const MACHINE_CATEGORIES = new Set(['00', '01', '02']);
 /** Categories checked at the machine before they are paid. */
 const CHECKED_CATEGORIES = new Set(['00', '01', '02', '03']);
 const CLOSED_OR_DONE = new Set([401, 411, 421, 1000]);
+/** "orderSubCategory" of a purchase of a shop's coins; its trade names it as "orderSubType" too. */
+export const COIN_RECHARGE = 3001;
 /** Seconds after the payment in which a machine may be force-started. */
 export const FORCE_START_WINDOW_S = 600;
 export const MAX_RESTARTS = 3;
@@ -114,6 +116,19 @@ export class OrderDetailWidget extends PageState<PageProps> {
 
   get category(): string {
     return str(this.goodsInfo, 'categoryCode');
+  }
+
+  /** The order buys a shop's coins: no machine runs for it, nothing is timed and nothing can fail at a machine. */
+  get isRecharge(): boolean {
+    return [this.orderInfo.orderSubCategory, this.orderInfo.orderSubType].some((v) => {
+      const code = checkedId(v);
+      return code !== undefined && Number(code) === COIN_RECHARGE;
+    });
+  }
+
+  /** "设备报修" is offered for orders on a machine or device, not for a coin recharge. */
+  get mayReport(): boolean {
+    return !this.isRecharge;
   }
 
   /** This page's place on the navigator's stack (it was on top when it was created). */
@@ -320,6 +335,8 @@ export class OrderDetailWidget extends PageState<PageProps> {
     const pricing = map(line, 'goodsItemInfoDto');
     // A water order under way is priced by use; a reservation in state 50 has its programme and price.
     if (this.state === 50 && this.isWater) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
+    // A coin package is named by its coins ("1000珑贝+100珑贝"): no quantity of time follows it.
+    if (this.isRecharge) return [str(line, 'goodsItemName'), `¥${money(line.originPrice)}`];
     const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
     return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${money(line.originPrice)}`];
   }
