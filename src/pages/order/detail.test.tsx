@@ -10,6 +10,7 @@ import { launcher } from '../../platform/launcher';
 import { permissions } from '../../platform/permissions';
 import { OrderDetail, cancelQuestion, phoneNumbers, NO_REFUND_QUESTION, REFUND_QUESTION, AUTO_REFUND_QUESTION, BAD_AMOUNT_MESSAGE, BAD_DEVICE_MESSAGE, BAD_ORDER_MESSAGE } from './detail';
 import { parseLocalDateTime, trimQuantity, unitPriceText } from './order_texts';
+import { goOnAfterPayment } from './pay_road';
 
 type Rec = Record<string, unknown>;
 
@@ -589,6 +590,23 @@ describe('actions', () => {
       expect(loads()).toBe(2);
       expect(fake.calls.getFeedbackStatusByOrderNo).toHaveLength(2);
     }
+  });
+
+  it.each<[string, string, string[], number]>([
+    ['the run page takes its place: nothing is loaded for it any more', '/modeRun', ['/', '/orderList', '/modeRun'], 1],
+    ['the order detail is where the payment leads: back on it, it loads again', '/orderDetail', ['/', '/orderList', '/orderDetail'], 2],
+  ])('paid at the cashier, %s', async (_name, route, stack, detailLoads) => {
+    setup([order()]);
+    fake.answers.verifyGoods = async () => ({ isSuccess: true });
+    await open();
+    const detailKey = navigator.current?.key;
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    act(() => goOnAfterPayment(navigator.current?.key, route, 'N1'));
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(stack);
+    expect(navigator.current?.key === detailKey).toBe(route === '/orderDetail');
+    expect(loads()).toBe(detailLoads);
   });
 
   it.each<[number, unknown]>([

@@ -455,7 +455,13 @@ export class OrderDetailWidget extends PageState<PageProps> {
     } finally {
       this.pushing = false;
     }
-    return !this.isDisposed;
+    // A road that ended by putting another page in this one's place leaves nothing to reload.
+    return !this.isDisposed && this.onStack;
+  }
+
+  /** This page is still open (a page that gave way to another is not, though not yet unmounted). */
+  private get onStack(): boolean {
+    return this.routeKey === undefined || navigator.stack.some((e) => e.key === this.routeKey);
   }
 
   private reloadAll(): void {
