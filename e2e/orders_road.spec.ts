@@ -32,7 +32,7 @@ async function openDetail(page: Page, orderNo: string, currentType = 100): Promi
 test('an unpaid order is paid from its detail through the cashier', async ({ page, sim }) => {
   await sim.hook('wechatFlag', { flag: true });
   await sim.hook('wallet', { amount: '50.00' });
-  await fixture(sim, 'unpaid');
+  const o = await fixture(sim, 'unpaid');
   await openSignedIn(page, sim);
   const list = await ordersTab(page);
   await list.locator('.ol-card').first().click();
@@ -47,9 +47,17 @@ test('an unpaid order is paid from its detail through the cashier', async ({ pag
   await page.waitForTimeout(250);
   await sheet.getByRole('button', { name: '立即支付' }).click();
   await expect(section(page, '/modeRun')).toBeVisible();
-  // the paid order's run page took the cashier's place; the detail beneath has reloaded
+  // the paid order's run page took the place of the cashier and of the detail: once its door sheet
+  // is put away, back is the list, and the order's detail, opened again, shows it running
+  const door = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(door).toBeVisible();
+  await page.waitForTimeout(250);
+  await door.getByRole('button', { name: '取消' }).click();
+  await expect(door).toHaveCount(0);
   await page.goBack();
-  await expect(d).toBeVisible();
+  await expect(list.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await expect(page.locator('section[data-route="/orderDetail"]')).toHaveCount(0);
+  await openDetail(page, o.orderNo);
   await expect(d.getByRole('heading', { name: '洗衣中' })).toBeVisible();
   await expect(d.locator('.od-bar button')).toHaveText(['强启设备', '结束订单']);
   await expect(d.locator('.od-sub')).toHaveText(/^预计剩余时间：\d+分$/);

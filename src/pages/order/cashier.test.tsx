@@ -59,10 +59,10 @@ afterEach(() => {
   navigator.reset('/');
 });
 
-/** The cashier pushed over "/orderDetail", rendered, over a fake order service. */
-async function open(handlers: Partial<Record<string, Handler>> = {}, orderNo: unknown = 'N1') {
+/** The cashier pushed over "/orderDetail" (with `below` as its arguments), rendered, over a fake order service. */
+async function open(handlers: Partial<Record<string, Handler>> = {}, orderNo: unknown = 'N1', below: Rec = {}) {
   navigator.reset('/');
-  void navigator.pushNamed('/orderDetail', {});
+  void navigator.pushNamed('/orderDetail', below);
   void navigator.pushNamed('/cashierPage', { orderNo });
   const sent: Array<[string, Rec]> = [];
   let paid = false;
@@ -310,5 +310,36 @@ describe('cashier: lost pay choices', () => {
     await act(async () => payButton().click());
     await flush();
     expect(launches).toHaveLength(1);
+  });
+});
+
+describe('cashier: the page a paid order goes on to', () => {
+  const names = () => navigator.stack.map((e) => e.name);
+  it.each<[string, unknown, Rec, Rec, string[], boolean]>([
+    ['from its detail to the run page: the run page takes the detail\'s place', 'N1', { orderNo: 'N1', currentType: 100 }, { orderType: '100' }, ['/', '/modeRun'], false],
+    ['from its detail, given as a number, to the queue', 77, { orderNo: '77' }, { orderSubType: 301 }, ['/', '/reservationSuccessFul'], false],
+    ['from its detail to the order detail: back on that same detail', 'N1', { orderNo: 'N1', currentType: 300 }, { orderType: '500' }, ['/', '/orderDetail'], true],
+    ['from another order\'s detail: the cashier gives way, that detail stays', 'N1', { orderNo: 'N2' }, { orderType: '100' }, ['/', '/orderDetail', '/modeRun'], false],
+    ['from a page of no order to the order detail: the cashier gives way', 'N1', {}, { orderType: '500' }, ['/', '/orderDetail', '/orderDetail'], false],
+  ])('%s', async (_name, orderNo, below, paidOrder, stack, backOnOpener) => {
+    let paid = false;
+    const { s } = await open(
+      {
+        '/trade/detail': () => (paid ? { state: 1000, ...paidOrder } : { state: 100, invalidTimeStamp: 900, realPrice: '4.20' }),
+        '/pay/pay': () => {
+          paid = true;
+          return null;
+        },
+      },
+      orderNo,
+      below,
+    );
+    const opener = navigator.stack[1];
+    s.selectPayMethod(CARD);
+    await s.getWechatPayInfo();
+    await flush();
+    expect(names()).toEqual(stack);
+    expect(navigator.current === opener).toBe(backOnOpener);
+    if (!backOnOpener) expect(navigator.current?.args).toEqual({ orderNo });
   });
 });

@@ -34,6 +34,7 @@ import {
   UNPAID,
   type PayResultPoll,
   cashierPoll,
+  goOnAfterPayment,
   paidOrderRoute,
   prePayBody,
   type CashierKind,
@@ -71,6 +72,8 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   private routing = false;
   /** A payment of this order went through: a tap reads the order and routes, it never pays again. */
   private paid = false;
+  /** This page's place on the navigator's stack (it was on top when it was created). */
+  private readonly pageKey = navigator.current?.name === '/cashierPage' ? navigator.current.key : undefined;
 
   /** A prepay, pay or balance sheet is under way. */
   get paying(): boolean {
@@ -234,7 +237,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
       return false;
     }
     if (route === UNPAID) this.goBack();
-    else void navigator.pushReplacementNamed(route, { orderNo: this.orderNo });
+    else goOnAfterPayment(this.pageKey, route, this.orderNo);
     return true;
   }
 

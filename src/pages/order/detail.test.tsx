@@ -10,6 +10,7 @@ import { launcher } from '../../platform/launcher';
 import { permissions } from '../../platform/permissions';
 import { OrderDetail, cancelQuestion, phoneNumbers, NO_REFUND_QUESTION, REFUND_QUESTION, AUTO_REFUND_QUESTION, BAD_AMOUNT_MESSAGE, BAD_DEVICE_MESSAGE, BAD_ORDER_MESSAGE } from './detail';
 import { parseLocalDateTime, trimQuantity, unitPriceText } from './order_texts';
+import { goOnAfterPayment } from './pay_road';
 
 type Rec = Record<string, unknown>;
 
@@ -424,6 +425,56 @@ describe('what the detail shows', () => {
   });
 });
 
+describe('the sub-line\'s count-down follows what it counts', () => {
+  const running = (finishInS: number) =>
+    order({ state: 500, stateDesc: '运行中', invalidTimeStamp: 0, orderItemList: [washer({ finishTime: at(finishInS) })] });
+  const sub = () => document.querySelector('.od-sub')?.textContent;
+  /** Pays through the cashier and comes back without a payment: the detail loads again. */
+  async function toCashierAndBack() {
+    fake.answers.verifyGoods = async () => ({ isSuccess: true });
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    expect(navigator.currentRouteName).toBe('/cashierPage');
+    act(() => void navigator.pop());
+    await flush();
+  }
+
+  it.each<[string, Rec[], () => Promise<void>, string, string]>([
+    // 2,700 s to run, one second later: 44 whole minutes; the pay count would have said 14.
+    ['the time to pay turns into the running time: a new count from the running seconds', [order(), running(2700)], toCashierAndBack, '请在14分59秒内完成支付', '预计剩余时间：44分'],
+    ['a running count that ran out, answered with time still to run, counts again', [running(2), running(605)], () => tick(4000), '预计剩余时间：00分', '预计剩余时间：09分'],
+    ['the same count reloaded keeps its own time', [order(), order({ invalidTimeStamp: 600 })], toCashierAndBack, '请在14分59秒内完成支付', '请在14分58秒内完成支付'],
+  ])('%s', async (_name, answers, reload, before, after) => {
+    setup(answers);
+    await open();
+    await tick(1000);
+    expect(sub()).toBe(before);
+    await reload();
+    expect(loads()).toBe(2);
+    await tick(1000);
+    expect(sub()).toBe(after);
+  });
+});
+
+describe('a coin recharge order', () => {
+  const rechargeLine: Rec = { id: 5, goodsId: 9101, goodsName: '珑贝充值', goodsItemName: '1000珑贝+100珑贝', num: 1, originPrice: '10.00', positionName: '东区学生公寓洗衣房' };
+  const recharge = (over: Rec) => order({ state: 1000, stateDesc: '已完成', orderType: '3000', invalidTimeStamp: 0, orderItemList: [rechargeLine], ...over });
+
+  it.each<[string, Rec, string, boolean]>([
+    ['marked by "orderSubCategory" 3001', recharge({ orderSubCategory: 3001 }), '1000珑贝+100珑贝¥10.00', false],
+    ['marked by "orderSubType" "3001"', recharge({ orderSubType: '3001' }), '1000珑贝+100珑贝¥10.00', false],
+    // Without the mark the line rule stands, with its unit "分钟" for a line without pricing.
+    ['of any other sub-type', recharge({ orderSubType: 101 }), '1000珑贝+100珑贝1分钟¥10.00', true],
+    ['a washer order', order({ orderSubType: 101 }), '标准洗45分钟¥3.50', true],
+  ])('%s: its service row, and whether a fault can be reported', async (_name, o, row, report) => {
+    setup([o]);
+    await open();
+    expect(document.querySelector('.od-card .od-pair')?.textContent).toBe(row);
+    expect(screen.getByRole('button', { name: '联系商家' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '设备报修' }) !== null).toBe(report);
+  });
+});
+
 describe('actions', () => {
   it('cancel: confirmed, the order is cancelled, told and reloaded', async () => {
     setup([order(), order({ state: 401, stateDesc: '已取消' })]);
@@ -539,6 +590,23 @@ describe('actions', () => {
       expect(loads()).toBe(2);
       expect(fake.calls.getFeedbackStatusByOrderNo).toHaveLength(2);
     }
+  });
+
+  it.each<[string, string, string[], number]>([
+    ['the run page takes its place: nothing is loaded for it any more', '/modeRun', ['/', '/orderList', '/modeRun'], 1],
+    ['the order detail is where the payment leads: back on it, it loads again', '/orderDetail', ['/', '/orderList', '/orderDetail'], 2],
+  ])('paid at the cashier, %s', async (_name, route, stack, detailLoads) => {
+    setup([order()]);
+    fake.answers.verifyGoods = async () => ({ isSuccess: true });
+    await open();
+    const detailKey = navigator.current?.key;
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    act(() => goOnAfterPayment(navigator.current?.key, route, 'N1'));
+    await flush();
+    expect(navigator.stack.map((e) => e.name)).toEqual(stack);
+    expect(navigator.current?.key === detailKey).toBe(route === '/orderDetail');
+    expect(loads()).toBe(detailLoads);
   });
 
   it.each<[number, unknown]>([

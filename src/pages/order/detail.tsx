@@ -30,6 +30,8 @@ const MACHINE_CATEGORIES = new Set(['00', '01', '02']);
 /** Categories checked at the machine before they are paid. */
 const CHECKED_CATEGORIES = new Set(['00', '01', '02', '03']);
 const CLOSED_OR_DONE = new Set([401, 411, 421, 1000]);
+/** "orderSubCategory" of a purchase of a shop's coins; its trade names it as "orderSubType" too. */
+export const COIN_RECHARGE = 3001;
 /** Seconds after the payment in which a machine may be force-started. */
 export const FORCE_START_WINDOW_S = 600;
 export const MAX_RESTARTS = 3;
@@ -91,6 +93,9 @@ export class OrderDetailWidget extends PageState<PageProps> {
   acting = false;
   /** A page opened by an action is still open: a second tap opens no second one. */
   pushing = false;
+  /** Rounds of counting: a count-down that ran out is followed by a new one from the next answer. */
+  private countRound = 0;
+  private countRanOut = false;
 
   get orderNo(): string {
     return str(this.args, 'orderNo');
@@ -111,6 +116,19 @@ export class OrderDetailWidget extends PageState<PageProps> {
 
   get category(): string {
     return str(this.goodsInfo, 'categoryCode');
+  }
+
+  /** The order buys a shop's coins: no machine runs for it, nothing is timed and nothing can fail at a machine. */
+  get isRecharge(): boolean {
+    return [this.orderInfo.orderSubCategory, this.orderInfo.orderSubType].some((v) => {
+      const code = checkedId(v);
+      return code !== undefined && Number(code) === COIN_RECHARGE;
+    });
+  }
+
+  /** "设备报修" is offered for orders on a machine or device, not for a coin recharge. */
+  get mayReport(): boolean {
+    return !this.isRecharge;
   }
 
   /** This page's place on the navigator's stack (it was on top when it was created). */
@@ -166,6 +184,10 @@ export class OrderDetailWidget extends PageState<PageProps> {
     this.checkRemainTime(data);
     this.loaded = true;
     this.loadFailed = false;
+    if (this.countRanOut) {
+      this.countRanOut = false;
+      this.countRound += 1;
+    }
     if (num(data, 'state') === 50) {
       this.pollTimer?.cancel();
       this.loadOrderState();
@@ -186,6 +208,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
 
   /** Loads the order again 2 s later (the end of a count-down). */
   loadRefreshData(): void {
+    this.countRanOut = true;
     this.reloadTimer?.cancel();
     this.reloadTimer = Timer.once(2000, () => void this.getDetail());
   }
@@ -290,6 +313,14 @@ export class OrderDetailWidget extends PageState<PageProps> {
     }
   }
 
+  /**
+   * What the sub-line's count-down counts: the time to pay or the running time, in the order's
+   * state. Reloads of the same count keep it running; another count starts from its own seconds.
+   */
+  get countKey(): string {
+    return `${this.subLine}:${this.state ?? ''}:${this.countRound}`;
+  }
+
   get remainTip(): string {
     const n = Mapping.dict('orderGoodsName', this.category);
     return `${n}面料、${n}量等会影响运行时长，预计剩余时间仅供参考，请以实际时间为准！`;
@@ -304,6 +335,8 @@ export class OrderDetailWidget extends PageState<PageProps> {
     const pricing = map(line, 'goodsItemInfoDto');
     // A water order under way is priced by use; a reservation in state 50 has its programme and price.
     if (this.state === 50 && this.isWater) return [str(line, 'goodsItemName'), this.checkUnitPrice(pricing)];
+    // A coin package is named by its coins ("1000珑贝+100珑贝"): no quantity of time follows it.
+    if (this.isRecharge) return [str(line, 'goodsItemName'), `¥${money(line.originPrice)}`];
     const quantity = trimQuantity(line.unit !== undefined && line.unit !== null ? line.unit : line.num);
     return [`${str(line, 'goodsItemName')}${quantity}${this.checkUnit(pricing)}`, `¥${money(line.originPrice)}`];
   }
@@ -422,7 +455,13 @@ export class OrderDetailWidget extends PageState<PageProps> {
     } finally {
       this.pushing = false;
     }
-    return !this.isDisposed;
+    // A road that ended by putting another page in this one's place leaves nothing to reload.
+    return !this.isDisposed && this.onStack;
+  }
+
+  /** This page is still open (a page that gave way to another is not, though not yet unmounted). */
+  private get onStack(): boolean {
+    return this.routeKey === undefined || navigator.stack.some((e) => e.key === this.routeKey);
   }
 
   private reloadAll(): void {

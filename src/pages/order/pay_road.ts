@@ -11,6 +11,7 @@ import { loading } from '../../utils/loading';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { bool, isRec, num, recs, toNumber, type Rec } from '../../utils/record';
 import { checkedId, checkedKey, checkedPrice } from '../../utils/checks';
+import { navigator, normaliseRoute, type RouteEntry } from '../../utils/navigator';
 
 /** An order number as the server gave it (a text or a number); '' where there is none to use. */
 export type OrderNo = string | number;
@@ -71,6 +72,31 @@ export function routeAfterPayment(detail: Rec): string {
   if (detail.orderType === '100') return '/modeRun';
   if (sub === 106 || sub === 303) return '/modeRun';
   return '/orderDetail';
+}
+
+/** The page `entry` is the detail of the order `orderNo`. */
+function isDetailOf(entry: RouteEntry, orderNo: OrderNo): boolean {
+  const shown = checkedKey(entry.args.orderNo);
+  return entry.name === '/orderDetail' && orderNo !== '' && shown !== undefined && String(shown) === String(orderNo);
+}
+
+/**
+ * A paid order goes on from the checkout page `key` to `route`, with {"orderNo"}. A payment made
+ * from the order's own detail (the page right below) ends that detail's road too, so that one
+ * back tap leaves the order: the next page takes the detail's place and the checkout page closes;
+ * when the next page is the detail itself, the checkout page closes and the user is back on the
+ * detail, which reloads. Any other checkout page gives way to the next page where it stands.
+ */
+export function goOnAfterPayment(key: number | undefined, route: string, orderNo: OrderNo): void {
+  const i = navigator.stack.findIndex((e) => e.key === key);
+  const page = navigator.stack[i];
+  const below = navigator.stack[i - 1];
+  if (!page || !below || !isDetailOf(below, orderNo)) {
+    void navigator.replaceNamed(key, route, { orderNo });
+    return;
+  }
+  if (normaliseRoute(route) !== below.name) void navigator.replaceNamed(below.key, route, { orderNo });
+  navigator.remove(page.key);
 }
 
 /** The amount is zero (or within 1e-10 of it); a text that is not a number is not zero. */

@@ -5,17 +5,19 @@ import { showDialog } from '../../../components/dialog_host';
 import phoneIcon from '../../../assets/images/order/phone-icon.svg';
 import repairIcon from '../../../assets/images/order/repair-icon.svg';
 
-export function DetailContact({ s }: { s: { showPhoneDialog(): void; goRepair(): Promise<void> } }) {
+export function DetailContact({ s }: { s: { readonly mayReport: boolean; showPhoneDialog(): void; goRepair(): Promise<void> } }) {
   return (
     <section className="od-contact">
       <button type="button" onClick={() => s.showPhoneDialog()}>
         <img src={phoneIcon} width={20} height={20} alt="" />
         联系商家
       </button>
-      <button type="button" onClick={() => void s.goRepair()}>
-        <img src={repairIcon} width={20} height={20} alt="" />
-        设备报修
-      </button>
+      {s.mayReport && (
+        <button type="button" onClick={() => void s.goRepair()}>
+          <img src={repairIcon} width={20} height={20} alt="" />
+          设备报修
+        </button>
+      )}
     </section>
   );
 }

@@ -29,6 +29,11 @@ export interface DetailHeadState {
   readonly invalidTimeStamp: number;
   readonly remainTime: number;
   readonly remainTip: string;
+  /**
+   * Names what the count-down counts (the sub-line, the order's state and the round of counting):
+   * a count-down of another meaning is a new one, started from its own seconds.
+   */
+  readonly countKey: string;
   retry(): void;
   loadRefreshData(): void;
 }
@@ -39,7 +44,7 @@ function SubLine({ s }: { s: DetailHeadState }) {
       return (
         <p className="od-sub">
           请在
-          <CountDown seconds={s.invalidTimeStamp} showSeconds onEnd={() => s.loadRefreshData()} />
+          <CountDown key={s.countKey} seconds={s.invalidTimeStamp} showSeconds onEnd={() => s.loadRefreshData()} />
           内完成支付
         </p>
       );
@@ -47,7 +52,7 @@ function SubLine({ s }: { s: DetailHeadState }) {
       return (
         <p className="od-sub">
           预计剩余时间：
-          <CountDown seconds={s.remainTime} showSeconds={false} onEnd={() => s.loadRefreshData()} />
+          <CountDown key={s.countKey} seconds={s.remainTime} showSeconds={false} onEnd={() => s.loadRefreshData()} />
           <BubbleTooltip text={s.remainTip} icon={<img src={tipIcon} width={20} height={20} alt="" />} />
         </p>
       );
