@@ -134,8 +134,7 @@ test('"立即使用" starts a reservation through the start page, which hands ov
   await expect(d).toBeVisible();
   await expect(d.getByRole('heading', { name: '洗衣中' })).toBeVisible();
   await expect(d.locator('.od-bar button')).toHaveText(['结束订单']);
-  // back on the reservation view, which loaded the order again
+  // the fresh detail took the reservation view's place: one back tap leaves the order
   await d.getByRole('button', { name: '返回' }).click();
-  await expect(detail(page).locator('.od-bar button')).toHaveCount(0);
-  await expect(detail(page).getByRole('heading', { name: '洗衣中' })).toBeVisible();
+  await expect(page.locator('section[data-route="/orderDetail"]')).toHaveCount(0);
 });

@@ -40,7 +40,23 @@ describe('the reserved start', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     release(null);
     await flush();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderDetail', '/orderDetail']);
+    // the fresh detail took the place of the one the start began on
+    expect(navigator.stack.map((e) => [e.name, e.args])).toEqual([
+      ['/', {}],
+      ['/orderDetail', { orderNo: 'R1' }],
+    ]);
+  });
+
+  it("below another order's detail, that detail stays and the start page gives way to the fresh one", async () => {
+    navigator.reset('/');
+    void navigator.pushNamed('/orderDetail', { orderNo: 'OTHER', currentType: 300 });
+    void navigator.pushNamed('/firingDevice', { orderNo: 'R1' });
+    render(<FiringDevicePage args={{ orderNo: 'R1' }} />);
+    fireEvent.click(screen.getByRole('button', { name: '已放入衣物，启动设备' }));
+    await flush();
+    release(null);
+    await flush();
+    expect(navigator.stack.map((e) => e.args.orderNo)).toEqual([undefined, 'OTHER', 'R1']);
   });
 
   it('after a refusal the user may tap again', async () => {

@@ -3,6 +3,8 @@ import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
+import { checkedKey } from '../../utils/checks';
+import { isDetailOf } from '../order/pay_road';
 import { CommonAppBar } from '../../components/common_appbar';
 import { RUN_IMAGES } from '../reservation/run_images';
 import '../reservation/run.css';
@@ -12,6 +14,7 @@ export class FiringDeviceWidget extends PageState<PageProps> {
   private routed = false;
   /** "/appointment/using" is under way: further taps send nothing. */
   starting = false;
+  private readonly pageKey = navigator.current?.name === '/firingDevice' ? navigator.current.key : undefined;
 
   async usingAppointment(): Promise<void> {
     if (this.routed || this.starting) return;
@@ -26,7 +29,13 @@ export class FiringDeviceWidget extends PageState<PageProps> {
     // Without an answer the order detail shows whether the machine started.
     if (this.isDisposed || this.routed) return;
     this.routed = true;
-    void navigator.pushReplacementNamed('/orderDetail', { orderNo: this.args.orderNo });
+    // The start began on the order's detail: the fresh detail takes its place, so one back tap
+    // leaves the order.
+    const i = navigator.stack.findIndex((e) => e.key === this.pageKey);
+    const below = i > 0 ? navigator.stack[i - 1] : undefined;
+    const orderNo = checkedKey(this.args.orderNo);
+    void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo: this.args.orderNo });
+    if (below && orderNo !== undefined && isDetailOf(below, orderNo)) navigator.remove(below.key);
   }
 }
 

@@ -75,7 +75,7 @@ export function routeAfterPayment(detail: Rec): string {
 }
 
 /** The page `entry` is the detail of the order `orderNo`. */
-function isDetailOf(entry: RouteEntry, orderNo: OrderNo): boolean {
+export function isDetailOf(entry: RouteEntry, orderNo: OrderNo): boolean {
   const shown = checkedKey(entry.args.orderNo);
   return entry.name === '/orderDetail' && orderNo !== '' && shown !== undefined && String(shown) === String(orderNo);
 }
