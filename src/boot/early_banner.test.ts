@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_BANNER_SCRIPT, EARLY_BANNER_SLOT, EARLY_SLOT_KEY, earlyBannerAttrs } from './early_banner';
+import { EARLY_BANNER_SCRIPT, EARLY_BANNER_SLOT, EARLY_SLOT_KEY, HEAD_SCRIPT, earlyBannerAttrs } from './early_banner';
 import { firstFrame, startAfterFirstFrame } from '../../vite.config';
 import { BANNER_SLOT } from '../pages/home';
 import { settings } from '../settings';
@@ -24,7 +24,10 @@ async function runScript(answer: () => Promise<Response>) {
   return { sent, early, envelope };
 }
 
-const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(JSON.stringify(body), { status });
 const place = () => document.getElementById('first-banner') as HTMLElement;
 
 beforeEach(() => {
@@ -45,7 +48,12 @@ describe('the head script', () => {
     expect(sent[0]?.url).toBe(`${location.origin}${settings.apiBase}/slot/get`);
     expect(sent[0]?.init.method).toBe('POST');
     expect(sent[0]?.init.body).toBe(JSON.stringify({ slotKey: BANNER_SLOT }));
-    expect(sent[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', authorization: 'tk-1', appVersion: settings.versionName, appType: '9' });
+    expect(sent[0]?.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      authorization: 'tk-1',
+      appVersion: settings.versionName,
+      appType: '9',
+    });
     expect(early).toMatchObject({ path: '/slot/get', token: 'tk-1' });
     expect(got).toEqual(envelope);
   });
@@ -78,6 +86,13 @@ describe('the head script', () => {
     if (drawn) expect(img?.getAttribute('src')).toBe(imageUrl);
   });
 
+  it('a drawn picture makes the banner place a control of the first frame once it has loaded', async () => {
+    await runScript(json({ code: 0, data: { images: [{ imageUrl: '/static/banner-1.svg' }] } }));
+    expect(place().hasAttribute('data-first-tap')).toBe(false);
+    place().querySelector('img')?.dispatchEvent(new Event('load'));
+    expect(place().getAttribute('data-first-tap')).toBe('banner');
+  });
+
   it.each([
     ['a refusal', json({ code: 500, message: '无', data: { images: [{ imageUrl: '/static/a.svg' }] } })],
     ['a bad status', json({ code: 0, data: { images: [{ imageUrl: '/static/a.svg' }] } }, 502)],
@@ -95,7 +110,7 @@ describe('the page build', () => {
     const plugin = firstFrame('test');
     const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
     const html = hook.handler('<head><!-- early-banner --></head><img src="%STATIC%/logo.svg">');
-    expect(html).toContain(`>${EARLY_BANNER_SCRIPT}</script>`);
+    expect(html).toContain(`>${HEAD_SCRIPT}</script>`);
     expect(html).toContain(`data-slot="${EARLY_BANNER_SLOT}"`);
     expect(html).toContain(`<img src="${settings.staticImageBase}/logo.svg">`);
   });
@@ -114,7 +129,11 @@ describe('the page build', () => {
   });
 
   it("uses the app's own defaults and slot", () => {
-    expect(earlyBannerAttrs({})).toEqual({ 'data-api': settings.apiBase, 'data-version': settings.versionName, 'data-slot': BANNER_SLOT });
+    expect(earlyBannerAttrs({})).toEqual({
+      'data-api': settings.apiBase,
+      'data-version': settings.versionName,
+      'data-slot': BANNER_SLOT,
+    });
     expect(earlyBannerAttrs({ VITE_API_BASE: 'https://api.example/v1', VITE_APP_VERSION: '2.0.1' })).toMatchObject({
       'data-api': 'https://api.example/v1',
       'data-version': '2.0.1',

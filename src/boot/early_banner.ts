@@ -4,6 +4,7 @@
 // time (utils/early_answer.ts). The script's text is fixed (its settings travel in data attributes)
 // so that the servers' content security policy can admit exactly this text by its hash.
 import { createHash } from 'node:crypto';
+import { FIRST_TAP_SCRIPT } from './first_tap_script.ts';
 
 /** Slot of the home page's banner. */
 export const EARLY_BANNER_SLOT = 'home_banner_top_android';
@@ -75,7 +76,12 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
     var place = document.getElementById('first-banner');
     if (!place || place.firstChild) return settle();
     var img = document.createElement('img');
-    img.onload = img.onerror = settle;
+    img.onload = function () {
+      // drawn: from now on a tap on it is kept like one on the frame's other controls
+      place.setAttribute('data-first-tap', 'banner');
+      settle();
+    };
+    img.onerror = settle;
     img.alt = '';
     img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
     img.setAttribute('fetchpriority', 'high');
@@ -112,9 +118,12 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   window.__earlySlot = { path: '/slot/get', body: body, token: token, started: started, answer: answer, abort: function () { if (abort) abort.abort(); } };
 })();`;
 
-/** The script's value for a content security policy's script-src. */
+/** The text of the page's one inline script: the banner's early request and the app's start, then the keeper of first taps. */
+export const HEAD_SCRIPT = `${EARLY_BANNER_SCRIPT}\n${FIRST_TAP_SCRIPT}`;
+
+/** The head script's value for a content security policy's script-src. */
 export function earlyBannerScriptHash(): string {
-  return `'sha256-${createHash('sha256').update(EARLY_BANNER_SCRIPT, 'utf8').digest('base64')}'`;
+  return `'sha256-${createHash('sha256').update(HEAD_SCRIPT, 'utf8').digest('base64')}'`;
 }
 
 /** Longest time (ms) the app's start waits for the first frame's banner picture. */
@@ -122,7 +131,8 @@ export const EARLY_START_WAIT_MS = 1000;
 
 /** The script tag's settings, from the build's variables with the app's own defaults. */
 export function earlyBannerAttrs(env: Record<string, string | undefined>): Record<string, string> {
-  const pick = (name: string, fallback: string) => (env[name] === undefined || env[name] === '' ? fallback : (env[name] as string));
+  const pick = (name: string, fallback: string) =>
+    env[name] === undefined || env[name] === '' ? fallback : (env[name] as string);
   return {
     'data-api': pick('VITE_API_BASE', '/api'),
     'data-version': pick('VITE_APP_VERSION', '1.0.0'),
