@@ -104,7 +104,11 @@ async function main(): Promise<void> {
     // the rest of the JS is asked for by the app as it starts, and the first screen does not wait for it.
     const built = readFileSync(join(dist, 'index.html'), 'utf8');
     const firstScreen = new Set(
-      [...built.matchAll(/(?:data-entry|<script type="module" crossorigin src|<link rel="modulepreload" crossorigin href)="([^"]+)"/g)].map((m) => m[1]),
+      [
+        ...built.matchAll(
+          /(?:data-entry|<script type="module" crossorigin src|<link rel="modulepreload" crossorigin href)="([^"]+)"/g,
+        ),
+      ].map((m) => m[1]),
     );
     let js = 0;
     let later = 0;
@@ -127,14 +131,22 @@ async function main(): Promise<void> {
     }
     console.log('\nFirst load of "/" (gzip; the HTML holds the head script and the first frame):');
     console.log(rows.sort().join('\n'));
-    console.log(`  JS ${kb(js)} KB (budget ${BUDGET_JS_KB} KB, aim ${AIM_JS_KB} KB) ${js / 1024 <= BUDGET_JS_KB ? 'OK' : 'OVER BUDGET'}, aim ${mark(js / 1024 <= AIM_JS_KB)}`);
-    console.log(`  then ${kb(later)} KB of JS that the first screen does not need, asked for as the app starts; total JS ${kb(js + later)} KB`);
+    console.log(
+      `  JS ${kb(js)} KB (budget ${BUDGET_JS_KB} KB, aim ${AIM_JS_KB} KB) ${js / 1024 <= BUDGET_JS_KB ? 'OK' : 'OVER BUDGET'}, aim ${mark(js / 1024 <= AIM_JS_KB)}`,
+    );
+    console.log(
+      `  then ${kb(later)} KB of JS that the first screen does not need, asked for as the app starts; total JS ${kb(js + later)} KB`,
+    );
     console.log(`  CSS ${kb(css)} KB, HTML ${kb(html)} KB, total ${kb(js + css + html)} KB`);
 
     try {
       const lighthouse = (await import('lighthouse')).default;
       const chromeLauncher = await import('chrome-launcher');
-      const launched = await chromeLauncher.launch({ chromePath: chrome, chromeFlags: flags, port: option('--debug-port', 4282) });
+      const launched = await chromeLauncher.launch({
+        chromePath: chrome,
+        chromeFlags: flags,
+        port: option('--debug-port', 4282),
+      });
       const audit = async (url: string): Promise<Audit> => {
         const result = await lighthouse(url, {
           port: launched.port,
@@ -160,9 +172,13 @@ async function main(): Promise<void> {
         console.log(
           `\nLighthouse (mobile, simulated throttling) performance of "/": ${app.score} (budget ${BUDGET_SCORE}, aim ${AIM_SCORE}) ${app.score >= BUDGET_SCORE ? 'OK' : 'BELOW BUDGET'}, aim ${mark(app.score >= AIM_SCORE)}`,
         );
-        console.log(`  FCP ${secs(app.fcp)}, LCP ${secs(app.lcp)}, TBT ${Math.round(app.tbt)} ms, CLS ${app.cls.toFixed(3)}`);
+        console.log(
+          `  FCP ${secs(app.fcp)}, LCP ${secs(app.lcp)}, TBT ${Math.round(app.tbt)} ms, CLS ${app.cls.toFixed(3)}`,
+        );
         console.log(`  floor page (the first banner picture alone): LCP ${secs(floor.lcp)}`);
-        console.log(`  LCP ${secs(app.lcp)} (aim ${secs(AIM_LCP_MS)}) ${mark(app.lcp <= AIM_LCP_MS)}; ${ratio.toFixed(2)}× the floor (aim ${AIM_LCP_RATIO}×) ${mark(ratio <= AIM_LCP_RATIO)}; CLS aim 0 ${mark(app.cls === 0)}`);
+        console.log(
+          `  LCP ${secs(app.lcp)} (aim ${secs(AIM_LCP_MS)}) ${mark(app.lcp <= AIM_LCP_MS)}; ${ratio.toFixed(2)}× the floor (aim ${AIM_LCP_RATIO}×) ${mark(ratio <= AIM_LCP_RATIO)}; CLS aim 0 ${mark(app.cls === 0)}`,
+        );
       } finally {
         await launched.kill();
       }
