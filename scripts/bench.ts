@@ -231,15 +231,16 @@ async function main(): Promise<void> {
     await page.waitForSelector(LIVE_TABBAR);
     await browser.close();
 
-    // The first screen's code: the main chunk and what it imports statically (the page names both);
-    // the rest of the JS is asked for by the app as it starts, and the first screen does not wait for it.
+    // The first screen's code: the main chunk and what it imports statically, and the stylesheet (the
+    // page names them); the rest is asked for by the app after it, and the first screen does not wait for it.
     const built = readFileSync(join(dist, 'index.html'), 'utf8');
     const firstScreen = new Set(
-      [...built.matchAll(/(?:data-entry|<script type="module" crossorigin src|<link rel="modulepreload" crossorigin href)="([^"]+)"/g)].map((m) => m[1]),
+      [...built.matchAll(/(?:data-entry|<script type="module" crossorigin src|<link rel="(?:modulepreload|stylesheet)" crossorigin href)="([^"]+)"/g)].map((m) => m[1]),
     );
     let js = 0;
     let later = 0;
     let css = 0;
+    let laterCss = 0;
     let html = 0;
     const rows: string[] = [];
     for (const [path, type] of files) {
@@ -247,19 +248,20 @@ async function main(): Promise<void> {
       if (!existsSync(file)) continue;
       const gz = gzipSync(readFileSync(file)).length;
       let note = '';
-      if (path.endsWith('.js') && firstScreen.has(path)) js += gz;
-      else if (path.endsWith('.js')) {
-        later += gz;
+      if (/\.(js|css)$/.test(path) && !firstScreen.has(path)) {
+        if (path.endsWith('.js')) later += gz;
+        else laterCss += gz;
         note = '  (not needed for the first screen)';
-      } else if (path.endsWith('.css')) css += gz;
+      } else if (path.endsWith('.js')) js += gz;
+      else if (path.endsWith('.css')) css += gz;
       else if (type === 'document') html += gz;
       else continue;
       rows.push(`  ${kb(gz).padStart(7)} KB  ${path}${note}`);
     }
-    console.log('\nFirst load of "/" (gzip; the HTML holds the head script and the first frame):');
+    console.log('\nFirst load of "/" (gzip; the HTML holds the head script and the first frame), until the network is idle:');
     console.log(rows.sort().join('\n'));
     console.log(`  JS ${kb(js)} KB (budget ${BUDGET_JS_KB} KB, aim ${AIM_JS_KB} KB) ${js / 1024 <= BUDGET_JS_KB ? 'OK' : 'OVER BUDGET'}, aim ${mark(js / 1024 <= AIM_JS_KB)}`);
-    console.log(`  then ${kb(later)} KB of JS that the first screen does not need, asked for as the app starts; total JS ${kb(js + later)} KB`);
+    console.log(`  then ${kb(later)} KB of JS and ${kb(laterCss)} KB of CSS that the first screen does not need, loaded after it (helpers as the app starts, the pages of first taps once idle); total JS ${kb(js + later)} KB`);
     console.log(`  CSS ${kb(css)} KB, HTML ${kb(html)} KB, total ${kb(js + css + html)} KB`);
 
     try {

@@ -105,6 +105,36 @@ describe('the head script', () => {
   });
 });
 
+describe('the start of the app in a build', () => {
+  it('asks for the main chunk once the first frame is painted, without running it before the banner', () => {
+    vi.useFakeTimers();
+    const imported = vi.fn();
+    try {
+      // the slot's answer never comes: the banner does not settle, so only the wait could start the app
+      vi.stubGlobal('fetch', () => new Promise(() => {}));
+      // no paint timing here: the script takes the next frame as the first paint
+      vi.stubGlobal('PerformanceObserver', undefined);
+      const tag = document.createElement('script');
+      for (const [k, v] of Object.entries({ ...earlyBannerAttrs({}), 'data-entry': '/assets/index-1.js', 'data-wait': '1000' })) tag.setAttribute(k, v);
+      Object.defineProperty(document, 'currentScript', { configurable: true, get: () => tag });
+      // the script's import() stands in for the module loader
+      new Function('__import', HEAD_SCRIPT.replace('import(entry)', '__import(entry)'))(imported);
+      Object.defineProperty(document, 'currentScript', { configurable: true, get: () => null });
+      const preload = () => document.head.querySelector('link[rel="modulepreload"]');
+      expect(preload()).toBeNull();
+      vi.advanceTimersByTime(50); // painted (a frame later where paint entries are not observed)
+      expect(preload()?.getAttribute('href')).toBe('/assets/index-1.js');
+      expect(imported).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(imported).toHaveBeenCalledTimes(1);
+      expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    }
+  });
+});
+
 describe('the page build', () => {
   it('puts the fixed script text in the head with the settings in data attributes', () => {
     const plugin = firstFrame('test');

@@ -18,11 +18,14 @@ export const EARLY_SLOT_KEY = '__earlySlot';
  * nothing after a transport failure) for the app, and, when the answer's first picture is an
  * http(s) address or a path of this site, draws it into the first frame's banner place.
  *
- * In a build it also starts the app (`data-entry`, the main chunk): once the first frame has been
- * painted and the banner picture has loaded into it (or it was known that there is none to draw), a
- * frame later; at the latest `data-wait` ms after the document began. So on a slow link the banner
- * picture does not share the line with the main chunk, and the first frame and the banner are on
- * screen before the main chunk's long evaluation holds the page.
+ * In a build it also starts the app (`data-entry`, the main chunk). The chunk is asked for once the
+ * first frame has been painted (a module preload: fetched, not run), and it is run once the banner
+ * picture has loaded into the frame (or it was known that there is none to draw), a frame later; at
+ * the latest `data-wait` ms after the document began. So the chunk's download overlaps the slot's
+ * round trip and the banner picture's request instead of following them, the first
+ * frame's own requests do not share the line with it, and the first frame and the banner are on
+ * screen before the main chunk's long evaluation holds the page. Asked for any earlier, the chunk
+ * delays the first paint and the banner on a slow link.
  */
 export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var el = document.currentScript;
@@ -33,6 +36,16 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var painted = false;
   var settled = false;
   var begun = false;
+  var fetched = false;
+  function fetchEntry() {
+    if (fetched || !entry || !document.head) return;
+    fetched = true;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = entry;
+    document.head.appendChild(link);
+  }
   function begin() {
     if (begun || !entry) return;
     begun = true;
@@ -48,6 +61,7 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   function paint() {
     if (painted) return;
     painted = true;
+    fetchEntry();
     ready();
   }
   function settle() {
