@@ -22,10 +22,10 @@ export const EARLY_SLOT_KEY = '__earlySlot';
  * first frame has been painted (a module preload: fetched, not run), and it is run once the banner
  * picture has loaded into the frame (or it was known that there is none to draw), a frame later; at
  * the latest `data-wait` ms after the document began. So the chunk's download overlaps the slot's
- * round trip and the banner picture's request instead of following them, the first
- * frame's own requests do not share the line with it, and the first frame and the banner are on
- * screen before the main chunk's long evaluation holds the page. Asked for any earlier, the chunk
- * delays the first paint and the banner on a slow link.
+ * round trip and the banner picture's request instead of following them, and the first frame and
+ * the banner are on screen before the main chunk's long evaluation holds the page. Asked for before
+ * the first paint, the chunk shares a slow link with the first frame's own files and delays both
+ * the first paint and the banner.
  */
 export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var el = document.currentScript;
