@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { EARLY_BANNER_SCRIPT, EARLY_START_WAIT_MS, earlyBannerAttrs } from './src/boot/early_banner.ts';
+import { HEAD_SCRIPT, EARLY_START_WAIT_MS, earlyBannerAttrs } from './src/boot/early_banner.ts';
 
 /** The home tab's header picture and logo are asked for with the page, not after the script ran. */
 function preloadHomePictures(mode: string): Plugin {
@@ -36,7 +36,7 @@ export function firstFrame(mode: string): Plugin {
       order: 'pre',
       handler: (html) =>
         html
-          .replace('<!-- early-banner -->', () => `<script${attrs}>${EARLY_BANNER_SCRIPT}</script>`)
+          .replace('<!-- early-banner -->', () => `<script${attrs}>${HEAD_SCRIPT}</script>`)
           .replaceAll('%STATIC%', () => escapeAttr(base)),
     },
   };

@@ -1,62 +1,56 @@
-// `npm start [-- --https]`: the app in Vite's dev server with the back-end simulator mounted under
-// /api. With --https (or HTTPS=1) it listens on the network with a self-signed certificate, so a
-// phone on the same network can open it and use its camera (browsers give one only to secure pages).
-import { createServer, type PluginOption } from 'vite';
-import basicSsl from '@vitejs/plugin-basic-ssl';
-import { simPlugin } from '../sim/vite-plugin';
-import { SEED_PHONES } from '../sim/seed';
+// `npm start [-- --https]`: the app as it ships. It makes the demo build (as `npm run build:demo`)
+// and serves it beside the back-end simulator from one server: the production chunks, the first
+// frame and the build's content security policy. With --https (or HTTPS=1) it listens on the
+// network with a self-signed certificate, so a phone on the same network can open it and use its
+// camera (browsers give one only to secure pages). `npm run dev` is the dev server with hot reload.
+import { networkInterfaces } from 'node:os';
+import { build, loadEnv } from 'vite';
+import { getCertificate } from '@vitejs/plugin-basic-ssl';
+import { startSim, type RunningSim, type StartOptions } from '../sim/server';
+import { securityOptionsFromEnv } from '../sim/security';
+import { closeOnSignals, printStarted, serveArgs } from './serving';
 
-const argv = process.argv.slice(2);
-const https = argv.includes('--https') || process.env.HTTPS === '1';
-const unknown = argv.filter((a) => a !== '--https');
-if (unknown.length > 0) {
-  console.error(`unknown argument: ${unknown.join(' ')}\nusage: npm start [-- --https]   (PORT, HOST and HTTPS=1 are read too)`);
-  process.exit(2);
-}
+const COMMAND = 'npm start';
+const MODE = 'demo';
+const OUT_DIR = 'dist-demo';
 
-const port = Number(process.env.PORT ?? 5173);
-// On the network only when asked for: https is for a phone, plain http stays on this machine.
-const host = process.env.HOST ?? (https ? '0.0.0.0' : '127.0.0.1');
+const { https, port, host } = serveArgs(COMMAND);
 
-const plugins: PluginOption[] = [simPlugin()];
-if (https) plugins.push(basicSsl({ name: 'velmora-dev' }));
-
-const server = await createServer({
+await build({
   configFile: 'vite.config.ts',
-  mode: 'demo',
-  plugins,
-  server: { port, host, strictPort: false },
+  mode: MODE,
+  logLevel: 'warn',
+  build: { outDir: OUT_DIR, emptyOutDir: true },
 });
-await server.listen();
 
-const local = server.resolvedUrls?.local[0] ?? `${https ? 'https' : 'http'}://${host}:${port}/`;
-const network = server.resolvedUrls?.network ?? [];
-const lines = [
-  '',
-  `  Velmora is running against the built-in simulator: ${local}`,
-  "  (open it at a phone size, e.g. 375×812 in the browser's device toolbar)",
-  ...(https
-    ? [
-        ...network.map((u) => `  On a phone in the same network: ${u}  (accept the self-signed certificate once)`),
-        '  The camera works there: the page is served over https.',
-      ]
-    : ['  To scan with a real phone: npm start -- --https  (serves https on the network)']),
-  `  QR codes of the seed machines: ${new URL('qr', network[0] ?? local).toString()}`,
-  '  SMS codes are not sent: each one is printed in this terminal ("[sim sms] …").',
-  `  Seed users (sign in with their phone number and the printed code): ${SEED_PHONES.join(', ')}`,
-  '',
-];
-console.log(lines.join('\n'));
-
-// Stopped by a signal (Ctrl-C, or SIGTERM from a process manager): close the server and its
-// watchers, then end, so the port is free when this process is gone.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    const force = setTimeout(() => process.exit(1), 5000);
-    force.unref();
-    void server.close().finally(() => process.exit(0));
-  });
+const env = { ...loadEnv(MODE, process.cwd(), 'VITE_'), ...process.env };
+const options: StartOptions = { host, staticDir: OUT_DIR, security: securityOptionsFromEnv(env) };
+if (https) {
+  // the dev server's certificate (made once, kept with Vite's cache)
+  const pem = await getCertificate('node_modules/.vite/basic-ssl', 'velmora-dev');
+  options.tls = { cert: pem, key: pem };
 }
+
+/** Listens on `port`, or on the next free one after it when it is taken (0: any free port). */
+async function listen(): Promise<RunningSim> {
+  for (let p = port; ; p++) {
+    try {
+      return await startSim({ ...options, port: p });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || p === 0 || p >= port + 20) throw e;
+    }
+  }
+}
+const server = await listen();
+
+const scheme = https ? 'https' : 'http';
+const wildcard = host === '0.0.0.0' || host === '::';
+const local = `${scheme}://${wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${server.port}/`;
+const network = wildcard
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+      .map((a) => `${scheme}://${a?.address}:${server.port}/`)
+  : [];
+printStarted(COMMAND, https, local, network);
+closeOnSignals(() => server.close());

@@ -1,5 +1,6 @@
 // The simulator as an HTTP server, optionally also serving a built web app (SPA fallback).
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,8 @@ export interface StartOptions {
   sim?: Sim;
   /** What the content security policy allows beyond the server itself; from the environment unless given. */
   security?: SecurityOptions;
+  /** A certificate and its key (PEM): the server speaks https. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface RunningSim {
@@ -34,7 +37,7 @@ export async function startSim(opts: StartOptions = {}): Promise<RunningSim> {
   const serveStatic = opts.staticDir ? await staticHandler(opts.staticDir) : undefined;
 
   const headers = securityHeaders(opts.security ?? securityOptionsFromEnv());
-  const server = createServer((req, res) => {
+  const handler: RequestListener = (req, res) => {
     applySecurityHeaders(res, headers);
     void (async () => {
       if (await sim.handle(req, res)) return;
@@ -45,7 +48,8 @@ export async function startSim(opts: StartOptions = {}): Promise<RunningSim> {
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();
     });
-  });
+  };
+  const server = opts.tls ? createTlsServer(opts.tls, handler) : createServer(handler);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -57,7 +61,7 @@ export async function startSim(opts: StartOptions = {}): Promise<RunningSim> {
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${port}`,
     port,
     sim,
     close: () =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_BANNER_SCRIPT, EARLY_BANNER_SLOT, EARLY_SLOT_KEY, earlyBannerAttrs } from './early_banner';
+import { EARLY_BANNER_SCRIPT, EARLY_BANNER_SLOT, EARLY_SLOT_KEY, HEAD_SCRIPT, earlyBannerAttrs } from './early_banner';
 import { firstFrame, startAfterFirstFrame } from '../../vite.config';
 import { BANNER_SLOT } from '../pages/home';
 import { settings } from '../settings';
@@ -24,7 +24,10 @@ async function runScript(answer: () => Promise<Response>) {
   return { sent, early, envelope };
 }
 
-const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(JSON.stringify(body), { status });
 const place = () => document.getElementById('first-banner') as HTMLElement;
 
 beforeEach(() => {
@@ -45,7 +48,12 @@ describe('the head script', () => {
     expect(sent[0]?.url).toBe(`${location.origin}${settings.apiBase}/slot/get`);
     expect(sent[0]?.init.method).toBe('POST');
     expect(sent[0]?.init.body).toBe(JSON.stringify({ slotKey: BANNER_SLOT }));
-    expect(sent[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', authorization: 'tk-1', appVersion: settings.versionName, appType: '9' });
+    expect(sent[0]?.init.headers).toEqual({
+      'Content-Type': 'application/json',
+      authorization: 'tk-1',
+      appVersion: settings.versionName,
+      appType: '9',
+    });
     expect(early).toMatchObject({ path: '/slot/get', token: 'tk-1' });
     expect(got).toEqual(envelope);
   });
@@ -78,6 +86,13 @@ describe('the head script', () => {
     if (drawn) expect(img?.getAttribute('src')).toBe(imageUrl);
   });
 
+  it('a drawn picture makes the banner place a control of the first frame once it has loaded', async () => {
+    await runScript(json({ code: 0, data: { images: [{ imageUrl: '/static/banner-1.svg' }] } }));
+    expect(place().hasAttribute('data-first-tap')).toBe(false);
+    place().querySelector('img')?.dispatchEvent(new Event('load'));
+    expect(place().getAttribute('data-first-tap')).toBe('banner');
+  });
+
   it.each([
     ['a refusal', json({ code: 500, message: '无', data: { images: [{ imageUrl: '/static/a.svg' }] } })],
     ['a bad status', json({ code: 0, data: { images: [{ imageUrl: '/static/a.svg' }] } }, 502)],
@@ -90,12 +105,42 @@ describe('the head script', () => {
   });
 });
 
+describe('the start of the app in a build', () => {
+  it('asks for the main chunk once the first frame is painted, without running it before the banner', () => {
+    vi.useFakeTimers();
+    const imported = vi.fn();
+    try {
+      // the slot's answer never comes: the banner does not settle, so only the wait could start the app
+      vi.stubGlobal('fetch', () => new Promise(() => {}));
+      // no paint timing here: the script takes the next frame as the first paint
+      vi.stubGlobal('PerformanceObserver', undefined);
+      const tag = document.createElement('script');
+      for (const [k, v] of Object.entries({ ...earlyBannerAttrs({}), 'data-entry': '/assets/index-1.js', 'data-wait': '1000' })) tag.setAttribute(k, v);
+      Object.defineProperty(document, 'currentScript', { configurable: true, get: () => tag });
+      // the script's import() stands in for the module loader
+      new Function('__import', HEAD_SCRIPT.replace('import(entry)', '__import(entry)'))(imported);
+      Object.defineProperty(document, 'currentScript', { configurable: true, get: () => null });
+      const preload = () => document.head.querySelector('link[rel="modulepreload"]');
+      expect(preload()).toBeNull();
+      vi.advanceTimersByTime(50); // painted (a frame later where paint entries are not observed)
+      expect(preload()?.getAttribute('href')).toBe('/assets/index-1.js');
+      expect(imported).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(imported).toHaveBeenCalledTimes(1);
+      expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    }
+  });
+});
+
 describe('the page build', () => {
   it('puts the fixed script text in the head with the settings in data attributes', () => {
     const plugin = firstFrame('test');
     const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
     const html = hook.handler('<head><!-- early-banner --></head><img src="%STATIC%/logo.svg">');
-    expect(html).toContain(`>${EARLY_BANNER_SCRIPT}</script>`);
+    expect(html).toContain(`>${HEAD_SCRIPT}</script>`);
     expect(html).toContain(`data-slot="${EARLY_BANNER_SLOT}"`);
     expect(html).toContain(`<img src="${settings.staticImageBase}/logo.svg">`);
   });
@@ -114,7 +159,11 @@ describe('the page build', () => {
   });
 
   it("uses the app's own defaults and slot", () => {
-    expect(earlyBannerAttrs({})).toEqual({ 'data-api': settings.apiBase, 'data-version': settings.versionName, 'data-slot': BANNER_SLOT });
+    expect(earlyBannerAttrs({})).toEqual({
+      'data-api': settings.apiBase,
+      'data-version': settings.versionName,
+      'data-slot': BANNER_SLOT,
+    });
     expect(earlyBannerAttrs({ VITE_API_BASE: 'https://api.example/v1', VITE_APP_VERSION: '2.0.1' })).toMatchObject({
       'data-api': 'https://api.example/v1',
       'data-version': '2.0.1',

@@ -4,6 +4,7 @@
 // time (utils/early_answer.ts). The script's text is fixed (its settings travel in data attributes)
 // so that the servers' content security policy can admit exactly this text by its hash.
 import { createHash } from 'node:crypto';
+import { FIRST_TAP_SCRIPT } from './first_tap_script.ts';
 
 /** Slot of the home page's banner. */
 export const EARLY_BANNER_SLOT = 'home_banner_top_android';
@@ -17,11 +18,14 @@ export const EARLY_SLOT_KEY = '__earlySlot';
  * nothing after a transport failure) for the app, and, when the answer's first picture is an
  * http(s) address or a path of this site, draws it into the first frame's banner place.
  *
- * In a build it also starts the app (`data-entry`, the main chunk): once the first frame has been
- * painted and the banner picture has loaded into it (or it was known that there is none to draw), a
- * frame later; at the latest `data-wait` ms after the document began. So on a slow link the banner
- * picture does not share the line with the main chunk, and the first frame and the banner are on
- * screen before the main chunk's long evaluation holds the page.
+ * In a build it also starts the app (`data-entry`, the main chunk). The chunk is asked for once the
+ * first frame has been painted (a module preload: fetched, not run), and it is run once the banner
+ * picture has loaded into the frame (or it was known that there is none to draw), a frame later; at
+ * the latest `data-wait` ms after the document began. So the chunk's download overlaps the slot's
+ * round trip and the banner picture's request instead of following them, and the first frame and
+ * the banner are on screen before the main chunk's long evaluation holds the page. Asked for before
+ * the first paint, the chunk shares a slow link with the first frame's own files and delays both
+ * the first paint and the banner.
  */
 export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var el = document.currentScript;
@@ -32,6 +36,16 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   var painted = false;
   var settled = false;
   var begun = false;
+  var fetched = false;
+  function fetchEntry() {
+    if (fetched || !entry || !document.head) return;
+    fetched = true;
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = entry;
+    document.head.appendChild(link);
+  }
   function begin() {
     if (begun || !entry) return;
     begun = true;
@@ -47,6 +61,7 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   function paint() {
     if (painted) return;
     painted = true;
+    fetchEntry();
     ready();
   }
   function settle() {
@@ -75,7 +90,12 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
     var place = document.getElementById('first-banner');
     if (!place || place.firstChild) return settle();
     var img = document.createElement('img');
-    img.onload = img.onerror = settle;
+    img.onload = function () {
+      // drawn: from now on a tap on it is kept like one on the frame's other controls
+      place.setAttribute('data-first-tap', 'banner');
+      settle();
+    };
+    img.onerror = settle;
     img.alt = '';
     img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover';
     img.setAttribute('fetchpriority', 'high');
@@ -112,9 +132,12 @@ export const EARLY_BANNER_SCRIPT = String.raw`(function () {
   window.__earlySlot = { path: '/slot/get', body: body, token: token, started: started, answer: answer, abort: function () { if (abort) abort.abort(); } };
 })();`;
 
-/** The script's value for a content security policy's script-src. */
+/** The text of the page's one inline script: the banner's early request and the app's start, then the keeper of first taps. */
+export const HEAD_SCRIPT = `${EARLY_BANNER_SCRIPT}\n${FIRST_TAP_SCRIPT}`;
+
+/** The head script's value for a content security policy's script-src. */
 export function earlyBannerScriptHash(): string {
-  return `'sha256-${createHash('sha256').update(EARLY_BANNER_SCRIPT, 'utf8').digest('base64')}'`;
+  return `'sha256-${createHash('sha256').update(HEAD_SCRIPT, 'utf8').digest('base64')}'`;
 }
 
 /** Longest time (ms) the app's start waits for the first frame's banner picture. */
@@ -122,7 +145,8 @@ export const EARLY_START_WAIT_MS = 1000;
 
 /** The script tag's settings, from the build's variables with the app's own defaults. */
 export function earlyBannerAttrs(env: Record<string, string | undefined>): Record<string, string> {
-  const pick = (name: string, fallback: string) => (env[name] === undefined || env[name] === '' ? fallback : (env[name] as string));
+  const pick = (name: string, fallback: string) =>
+    env[name] === undefined || env[name] === '' ? fallback : (env[name] as string);
   return {
     'data-api': pick('VITE_API_BASE', '/api'),
     'data-version': pick('VITE_APP_VERSION', '1.0.0'),
