@@ -5,7 +5,9 @@ import { setLogin } from '../utils/login';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { locationSdk } from '../platform/location';
 import { deviceInfo } from '../platform/device_info';
-import { HomeWidget, bannerAction } from './home';
+import { OrderApiService } from '../api/order';
+import { currentToast, hideToast } from '../utils/toast';
+import { BAD_ORDER, HomeWidget, bannerAction } from './home';
 
 const alerts = vi.hoisted(() => [] as Array<{ text: string; onConfirm: () => void }>);
 vi.mock('../components/alertDialog', () => ({
@@ -89,6 +91,8 @@ describe('HomeWidget', () => {
     locationSdk.reset();
     deviceInfo.reset();
     setLogin(false);
+    hideToast();
+    vi.restoreAllMocks();
   });
 
   it('asks for the ongoing order only while signed in, and marks the first step whose state is 1', async () => {
@@ -123,6 +127,34 @@ describe('HomeWidget', () => {
     expect(s.orderInfo).toMatchObject({ orderNo: 'N1' });
     await s.getStateList();
     expect(s.orderInfo).toEqual({});
+  });
+
+  it.each([['N1'], ['1234567890123456789'], [20261226001], [0]])(
+    'the ongoing order %j is asked about with its number as given and opens its page',
+    async (orderNo) => {
+      setLogin(true);
+      const { s } = setup({ stateList: { orderNo, positionName: 'P', stateList: [{ state: 1 }] } });
+      const asked: unknown[] = [];
+      vi.spyOn(OrderApiService.prototype, 'getTradeDetail').mockImplementation(async (q) => (asked.push(q), { orderNo, state: 102 }));
+      s.mount();
+      await flush();
+      await s.openOrder();
+      await flush();
+      expect(asked).toEqual([{ orderNo }]);
+      expect(navigator.currentRouteName).not.toBe('/');
+    },
+  );
+
+  it.each([[{}], [[]], [true], [''], ['x'.repeat(65)]])('an ongoing order whose number is %j is not asked about, and says so', async (orderNo) => {
+    setLogin(true);
+    const { s } = setup({ stateList: { orderNo, positionName: 'P', stateList: [{ state: 1 }] } });
+    const detail = vi.spyOn(OrderApiService.prototype, 'getTradeDetail');
+    s.mount();
+    await flush();
+    await s.openOrder();
+    expect(detail).not.toHaveBeenCalled();
+    expect(currentToast()).toBe(BAD_ORDER);
+    expect(navigator.currentRouteName).toBe('/');
   });
 
   it('keeps the nearest shop when a later answer has no items', async () => {

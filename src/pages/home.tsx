@@ -24,7 +24,7 @@ import { PICTURES, categoryPicture } from './business/pictures';
 import emptyRecord from '../assets/images/home/empty-record.svg';
 import arrowIcon from '../assets/images/home/arrow-icon.svg';
 import locationIcon from '../assets/images/home/location-icon.svg';
-import { checkedId, countText, pictureAddress } from '../utils/checks';
+import { checkedKey, countText, pictureAddress } from '../utils/checks';
 import { LoadFailed } from '../components/load_failed';
 import './home.css';
 
@@ -45,6 +45,8 @@ export const TILES: Tile[] = [
 export const BANNER_SLOT = 'home_banner_top_android';
 /** Told when the nearest shop cannot be opened (its id is not one). */
 export const BAD_NEAR_SHOP = '营业点信息有误，请刷新后重试';
+/** Told when the ongoing order cannot be opened (its number is not one). */
+export const BAD_ORDER = '订单信息有误，请刷新后重试';
 
 // Not needed for the first screen, so not in the first load: the location with its coordinate
 // conversion, the shared helpers with their decimal maths and dialogs, and the alert dialog. They
@@ -195,7 +197,8 @@ export class HomeWidget extends PageState<PageProps> {
   }
 
   async getPositionDevice(): Promise<void> {
-    const id = checkedId(this.nearShop.id);
+    // A shop's id is taken as the answer gives it ("S9", 101, a long digit text) and sent back so.
+    const id = checkedKey(this.nearShop.id);
     const data = id === undefined ? null : await ignoreFailure(this.shopApi.getPositionDevice({ id }));
     if (data === undefined) {
       // A failed request changes nothing, but the table of another shop is not shown under this one.
@@ -209,7 +212,7 @@ export class HomeWidget extends PageState<PageProps> {
 
   /** Opens the nearest shop; a shop whose id is not one opens nothing and says so. */
   openNearShop(): void {
-    const id = checkedId(this.nearShop.id);
+    const id = checkedKey(this.nearShop.id);
     if (id === undefined) {
       showToast(BAD_NEAR_SHOP);
       return;
@@ -275,8 +278,12 @@ export class HomeWidget extends PageState<PageProps> {
   }
 
   async openOrder(): Promise<void> {
-    const orderNo = this.orderInfo.orderNo;
-    if (this.routing || typeof orderNo !== 'string' || orderNo === '') return;
+    if (this.routing) return;
+    const orderNo = checkedKey(this.orderInfo.orderNo);
+    if (orderNo === undefined) {
+      showToast(BAD_ORDER);
+      return;
+    }
     this.routing = true;
     try {
       const helpers = await commonHelpers.load().catch(() => undefined);
@@ -284,7 +291,8 @@ export class HomeWidget extends PageState<PageProps> {
         showToast(NETWORK_FAILURE); // the code of this step could not be loaded
         return;
       }
-      await helpers.goUrlByOrderState(orderNo, (route, args) => {
+      // The order number goes back as the answer gave it, a number as a number.
+      await helpers.goUrlByOrderState(orderNo as string, (route, args) => {
         if (!this.isDisposed) void this.goUrl(route, args);
       });
     } finally {

@@ -100,15 +100,33 @@ describe('home: the nearby card', () => {
     expect(deviceCalls).toEqual([{ id: 101 }]);
   });
 
-  it.each([[null], ['abc'], [1.5], [{}]])('a nearest shop whose id is %j is not asked about and does not open', async (id) => {
-    const { deviceCalls } = home([{ items: [{ ...SHOP, id }] }], [CATS]);
-    render(createElement(HomePage, {}));
-    await act(flush);
-    expect(deviceCalls).toEqual([]);
-    await act(async () => screen.getByText('东区洗衣房').click());
-    expect(currentToast()).toBe(BAD_NEAR_SHOP);
-    expect(navigator.currentRouteName).toBe('/');
-  });
+  it.each([['S9'], ['SKU-11'], ['1234567890123456789'], [101], [2.5], ['abc']])(
+    'a nearest shop whose id is %j loads its machine table and opens with that very id',
+    async (id) => {
+      const { deviceCalls } = home([{ items: [{ ...SHOP, id }] }], [CATS]);
+      render(createElement(HomePage, {}));
+      await act(flush);
+      expect(deviceCalls).toEqual([{ id }]);
+      expect(rows()).toEqual(['设备数量空闲', '洗衣机2617']);
+      const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+      await act(async () => screen.getByText('东区洗衣房').click());
+      expect(push).toHaveBeenCalledWith('/businessDetail', { id });
+      expect(currentToast()).toBe('');
+    },
+  );
+
+  it.each([[null], [{}], [[]], [true], [''], ['x'.repeat(65)], [Number.NaN]])(
+    'a nearest shop whose id is %j is not asked about and does not open, and says so',
+    async (id) => {
+      const { deviceCalls } = home([{ items: [{ ...SHOP, id }] }], [CATS]);
+      render(createElement(HomePage, {}));
+      await act(flush);
+      expect(deviceCalls).toEqual([]);
+      await act(async () => screen.getByText('东区洗衣房').click());
+      expect(currentToast()).toBe(BAD_NEAR_SHOP);
+      expect(navigator.currentRouteName).toBe('/');
+    },
+  );
 });
 
 describe('home: the banner pictures', () => {

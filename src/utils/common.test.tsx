@@ -114,10 +114,19 @@ describe('isApproximatelyZero and formatDistance', () => {
     ['far', '0.0m'],
     [-800, '0.0m'],
     ['-1.00', '0.0m'],
-    [1e21, '0.0m'],
     [Number.NaN, '0.0m'],
     [{}, '0.0m'],
     [true, '0.0m'],
+    // Any finite non-negative double is a distance, however many places it is written with.
+    [1234.5678901234567, '1.2km'],
+    [0.30000000000000004, '0.3m'],
+    [Number.MIN_VALUE, '0.0m'],
+    ['1234.5678901234567', '1.2km'],
+    [1e21, '1000000000000000000.0km'],
+    [Number.POSITIVE_INFINITY, '0.0m'],
+    ['1e3', '0.0m'],
+    ['', '0.0m'],
+    [[800], '0.0m'],
   ])('formatDistance(%j) = %s', (d, text) => expect(formatDistance(d)).toBe(text));
 });
 

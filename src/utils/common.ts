@@ -5,7 +5,6 @@ import { navigator } from './navigator';
 import type { Args } from './page_state';
 import { HttpService } from './http';
 import { showToast } from './toast';
-import { checkedPrice } from './checks';
 import { OrderApiService } from '../api/order';
 import { permissions, type PermissionStatus } from '../platform/permissions';
 import { launcher, isWebAddress } from '../platform/launcher';
@@ -265,11 +264,19 @@ export function isApproximatelyZero(value: number): boolean {
   return Math.abs(value) < 1e-10;
 }
 
+/**
+ * The metres of a distance: any finite non-negative number (1234.5678901234567 as well), or a
+ * decimal text of one; anything else (absent, negative, a word, an object) reads as none, 0.
+ */
+function distanceMetres(distance: unknown): number {
+  const t = typeof distance === 'string' ? distance.trim() : undefined;
+  const d = typeof distance === 'number' ? distance : t !== undefined && /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  return Number.isFinite(d) && d >= 0 ? d : 0;
+}
+
 /** "1.5km" from 1500, "999.0m" from 999; an absent or unreadable distance counts as 0. */
 export function formatDistance(distance?: unknown): string {
-  // Only a non-negative decimal is a distance; anything else reads as none (0.0m).
-  const checked = checkedPrice(distance);
-  const d = checked === undefined ? 0 : Number(checked);
+  const d = distanceMetres(distance);
   return d / 1000 >= 1 ? `${(d / 1000).toFixed(1)}km` : `${d.toFixed(1)}m`;
 }
 

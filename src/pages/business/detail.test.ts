@@ -11,7 +11,7 @@ import { ShopApiService } from '../../api/shop';
 import { currentToast, hideToast } from '../../utils/toast';
 import { BAD_MACHINE, BusinessDetail, BusinessDetailWidget, floorChipLabel, floorCodes, machineFloorText, mapRows, phoneNumbers, workTimeText } from './detail';
 import { DialogUtils } from './components/dialog_utils';
-import { BAD_SHOP, VicinityBusinessWidget } from './vicinity';
+import { BAD_SHOP, VicinityBusiness, VicinityBusinessWidget } from './vicinity';
 
 const messages = vi.hoisted(() => [] as string[]);
 vi.mock('../../components/msgDialog', () => ({ showMsgDialog: (m: string) => messages.push(m) }));
@@ -52,7 +52,7 @@ describe('shop texts', () => {
   it('phones, floor chips and machine floors', () => {
     expect(phoneNumbers('0571-1, 139 ,')).toEqual(['0571-1', '139']);
     expect(phoneNumbers(undefined)).toEqual([]);
-    expect(['1', '其它'].map(floorChipLabel)).toEqual(['1F', '其它']);
+    expect(['1', '其它', '2F', 'B1', '-1'].map(floorChipLabel)).toEqual(['1F', '其它', '2F', 'B1F', '-1F']);
     expect(['2F', '2', '', '其它', undefined, 3].map(machineFloorText)).toEqual(['2F', '2F', '', '其它', '', '3F']);
   });
 });
@@ -162,13 +162,15 @@ describe('BusinessDetailWidget', () => {
   });
 
   it.each([
-    [[null, 'x', {}, true, 1.5, '', '2F'], []],
+    [[null, 'x', {}, true, 1.5, '', '2F'], ['x', '2F']],
     [['1', 2, ' 3 ', '其它', '-1', 2, null], ['1', '2', '3', '其它', '-1']],
+    [['B1', '其它', '2F', '1', 'B1', '  ', [], false, 'F'.repeat(65), 'a\nb'], ['B1', '其它', '2F', '1']],
+    ['2F', []],
   ])('floor answer %j gives the chips of %j', async (answer, floors) => {
     expect(floorCodes(answer)).toEqual(floors);
   });
 
-  it.each([[null], ['abc'], [1.5], [{}], [-1]])('a washer whose id is %j opens no sheet and says why', (id) => {
+  it.each([[null], ['abc'], ['SKU-11'], [1.5], [{}], [-1], ['']])('a washer whose id is %j opens no sheet and says why', (id) => {
     setLogin(true);
     const { s } = open();
     s.chosenCategory = { categoryCode: '00' };
@@ -209,12 +211,29 @@ describe('BusinessDetailWidget', () => {
     expect(navigator.current?.args).toEqual({ shopId: 9001, back: 1 });
   });
 
+  it.each([['S9'], ['abc'], ['1234567890123456789'], [9001], [1.5], [-1]])(
+    'a shop id %j asks for the promotions and opens the recharge with that very id',
+    async (shopId) => {
+      const { s } = open();
+      const asked: unknown[] = [];
+      s.shopApi.getPositionDetail = async () => ({ name: 'A', shopId, state: 1 });
+      s.shopApi.getShopUmp = async (b: Rec) => (asked.push(b), { items: [{ promotionProduct: '5' }] });
+      s.mount();
+      await flush();
+      expect(asked).toEqual([{ pageNum: 1, page: 1, pageSize: 10, shopId }]);
+      expect(s.coinOffer).toBe(true);
+      s.goRrecharge();
+      expect(navigator.current?.args).toEqual({ shopId, back: 1 });
+    },
+  );
+
   it.each([
     ['null', null],
-    ['"abc"', 'abc'],
-    ['1.5', 1.5],
-    ['-1', -1],
     ['a record', {}],
+    ['a list', []],
+    ['a flag', true],
+    ['the empty text', ''],
+    ['65 characters', 'S'.repeat(65)],
     ['10,000 digits', '9'.repeat(10_000)],
   ])('a shop id %s asks for no promotions and offers no coins', async (_name, shopId) => {
     const { s } = open({ ump: { items: [{ promotionProduct: 5 }] } });
@@ -227,13 +246,29 @@ describe('BusinessDetailWidget', () => {
     expect(asked).toEqual([]);
     expect(s.coinOffer).toBe(false);
   });
+
+  it.each([[[4]], [['05x']], [[5.5]], [[null]], [[{ id: 5 }]], [['']]])('promotions %j hold no coin promotion', async (products) => {
+    const { s } = open({ ump: { items: products.map((promotionProduct) => ({ promotionProduct })) } });
+    s.mount();
+    await flush();
+    expect(s.coinOffer).toBe(false);
+  });
+
+  it('a machine whose id is a long digit text opens its sheet with that text', () => {
+    setLogin(true);
+    const { s } = open();
+    s.chosenCategory = { categoryCode: '00' };
+    const openDialog = vi.spyOn(DialogUtils, 'openDialog').mockResolvedValue();
+    s.tapMachine(machine(7, { id: '1234567890123456789' }));
+    expect(openDialog).toHaveBeenCalledWith('1234567890123456789', 2, '');
+  });
 });
 
 describe('the shop page, rendered', () => {
   beforeEach(() => {
     navigator.reset('/');
     permissions.use({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => true });
-    vi.spyOn(ShopApiService.prototype, 'getFloorCodeList').mockResolvedValue([null, 'x', {}, '1']);
+    vi.spyOn(ShopApiService.prototype, 'getFloorCodeList').mockResolvedValue([null, '其它', {}, 'B1', '', '2F']);
   });
   afterEach(() => {
     permissions.reset();
@@ -248,7 +283,7 @@ describe('the shop page, rendered', () => {
     expect(screen.getByText('设备（空闲17/共26）')).toBeTruthy();
     expect(screen.getByText('网络异常，请稍后重试')).toBeTruthy();
     expect(screen.queryByText('暂无设备')).toBeNull();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['洗衣机', '全部', '1F']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['洗衣机', '全部', '其它', 'B1F', '2F']);
     await act(async () => screen.getByRole('button', { name: '重新加载' }).click());
     await act(flush);
     expect(pages).toHaveBeenCalledTimes(2);
@@ -291,9 +326,11 @@ describe('a machine tap whose detail is not answered', () => {
 });
 
 describe('VicinityBusinessWidget', () => {
+  beforeEach(() => navigator.reset('/'));
   afterEach(() => {
     permissions.reset();
     locationSdk.reset();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -323,19 +360,28 @@ describe('VicinityBusinessWidget', () => {
     expect(bodies[2]).toMatchObject({ categoryCode: '08', page: 1 });
   });
 
-  it('skips items that are not records, and a shop whose id is no id opens nothing and says why', async () => {
+  it('skips items that are not records; a shop row shows a distance written with any number of places', async () => {
     permissions.use({ status: async () => 'granted', request: async () => 'granted', openAppSettings: async () => true });
     locationSdk.use(() => ({ setUserAgreePrivacy() {}, init() {}, requestSingleLocation: async () => ({ latitude: 1, longitude: 2 }) }));
+    const items = [null, { id: 'S9', name: '东区', distance: 1234.5678901234567 }, 3, { id: 7, name: '西区', distance: 0.30000000000000004 }];
+    vi.spyOn(ShopApiService.prototype, 'nearPosition').mockResolvedValue({ items, total: 2 });
+    render(createElement(VicinityBusiness, {}));
+    await act(flush);
+    expect([...document.querySelectorAll('.vb-distance')].map((e) => e.textContent)).toEqual(['距您 1.2km', '距您 0.3m']);
+  });
+
+  it.each([['S9'], ['SKU-11'], ['1234567890123456789'], [7], [0], [2.5]])('a shop whose id is %j opens with that very id', (id) => {
     const s = new VicinityBusinessWidget({ args: {} });
-    s.shopApi = { nearPosition: async () => ({ items: [null, { id: 'abc' }, 3, { id: 7 }], total: 2 }) } as unknown as VicinityBusinessWidget['shopApi'];
-    s.mount();
-    await flush();
-    expect(s.loader.rows).toEqual([{ id: 'abc' }, { id: 7 }]);
-    s.openShop(s.loader.rows[0]!);
+    s.openShop({ id });
+    expect(navigator.current).toMatchObject({ name: '/businessDetail', args: { id } });
+    expect(currentToast()).toBe('');
+  });
+
+  it.each([[null], [{}], [[]], [true], [''], ['x'.repeat(65)], [undefined]])('a shop whose id is %j opens nothing and says why', (id) => {
+    const s = new VicinityBusinessWidget({ args: {} });
+    s.openShop({ id });
     expect(currentToast()).toBe(BAD_SHOP);
     expect(navigator.stack).toHaveLength(1);
-    s.openShop(s.loader.rows[1]!);
-    expect(navigator.current?.args).toEqual({ id: 7 });
     hideToast();
   });
 

@@ -10,7 +10,7 @@ import { Mapping } from '../../utils/dict';
 import { isLogin } from '../../utils/login';
 import { PagedLoader } from '../../utils/paged';
 import { isRec, list, num, str, toNumber, type Rec } from '../../utils/record';
-import { checkedId, countText } from '../../utils/checks';
+import { checkedId, checkedKey, countText, isKey } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
 import { Empty } from '../../components/empty';
@@ -36,6 +36,8 @@ export const MACHINE_PAGE_SIZE = 10;
 /** Told when a listed machine cannot be opened (its id is not one). */
 export const BAD_MACHINE = '设备信息有误，请刷新后重试';
 const SHEET_CATEGORIES = new Set(['00', '01', '02', '03']);
+/** The "promotionProduct" of a coin promotion. */
+const COIN_PROMOTION = 5;
 
 /** The opening slots of a "workTime" text ("[08:00-12:00,13:00-22:00]"), merged; '' without one. */
 export function workTimeText(workTime: unknown): string {
@@ -53,23 +55,19 @@ export function phoneNumbers(serviceTelephone: unknown): string[] {
 }
 
 /**
- * The floors of a floor answer that can be chips, as texts: floor numbers (a whole number, or its
- * digits with an optional minus for a basement) and "其它". Anything else (null, an object, a word)
- * is no floor.
+ * The floors of a floor answer that can be chips, in answer order, each once: every floor code
+ * written as a text ("1", "-1", "2F", "B1", "其它"), trimmed, and a whole number as its digits.
+ * An empty text, a text that could not go back in a request (too long, control characters),
+ * null, an object, a list, a flag or a fraction is no floor.
  */
 export function floorCodes(data: unknown): string[] {
   if (!Array.isArray(data)) return [];
   const out: string[] = [];
   for (const f of data) {
-    const text = typeof f === 'number' && Number.isSafeInteger(f) ? String(f) : typeof f === 'string' ? f.trim() : '';
-    if ((/^-?\d{1,4}$/.test(text) || text === '其它') && !out.includes(text)) out.push(text);
+    const text = typeof f === 'number' && Number.isSafeInteger(f) ? String(f) : typeof f === 'string' && isKey(f) ? f.trim() : '';
+    if (text !== '' && !out.includes(text)) out.push(text);
   }
   return out;
-}
-
-/** A floor chip's label: "1F" for "1", "其它" as it is. */
-export function floorChipLabel(floor: string): string {
-  return floor === '其它' ? floor : `${floor}F`;
 }
 
 /** A machine's floor text: empty, the code itself when it holds "F" or is "其它", else the code and "F". */
@@ -77,6 +75,11 @@ export function machineFloorText(floorCode: unknown): string {
   const f = typeof floorCode === 'string' ? floorCode : typeof floorCode === 'number' ? String(floorCode) : '';
   if (f === '') return '';
   return f.includes('F') || f === '其它' ? f : `${f}F`;
+}
+
+/** A floor chip's label, written as a machine's floor: "1F" for "1", "2F" for "2F", "B1F" for "B1", "其它" as it is. */
+export function floorChipLabel(floor: string): string {
+  return machineFloorText(floor);
 }
 
 export const MAP_ROWS: Array<{ search: string; text: string }> = [
@@ -153,12 +156,13 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   }
 
   async getShopUmp(): Promise<void> {
-    // Without a shop id there are no promotions to ask for (and no coins to recharge).
-    const shopId = checkedId(this.shopInfo.shopId);
+    // Without a shop id there are no promotions to ask for (and no coins to recharge); one is
+    // taken as the record gives it ("S9", 9001) and sent back so.
+    const shopId = checkedKey(this.shopInfo.shopId);
     if (shopId === undefined) return;
     const data = await ignoreFailure(this.shopApi.getShopUmp({ pageNum: 1, page: 1, pageSize: 10, shopId }));
     if (!isRec(data) || this.isDisposed) return;
-    if (list(data, 'items').some((p) => isRec(p) && p.promotionProduct === 5)) this.coinOffer = true;
+    if (list(data, 'items').some((p) => isRec(p) && toNumber(checkedId(p.promotionProduct)) === COIN_PROMOTION)) this.coinOffer = true;
     this.setState();
   }
 

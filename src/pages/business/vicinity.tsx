@@ -9,7 +9,7 @@ import { getLocation } from '../../utils/location_controller';
 import { Mapping } from '../../utils/dict';
 import { PagedLoader } from '../../utils/paged';
 import { str, type Rec } from '../../utils/record';
-import { checkedId, countText } from '../../utils/checks';
+import { checkedKey, countText } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { CommonAppBar } from '../../components/common_appbar';
 import { PagedList, PagedLoading } from '../../components/paged_list';
@@ -97,7 +97,8 @@ export class VicinityBusinessWidget extends PageState<PageProps> {
   }
 
   openShop(shop: Rec): void {
-    const id = checkedId(shop.id);
+    // A shop's id goes on to the shop page as the answer gave it.
+    const id = checkedKey(shop.id);
     if (id === undefined) {
       showToast(BAD_SHOP);
       return;

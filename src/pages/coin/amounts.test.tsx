@@ -21,11 +21,11 @@ describe('refund detail', () => {
     ['0.005', '0.005'],
     [12.5, '12.5'],
     ...JUNK.map((v) => [v, '--'] as [unknown, string]),
-  ])('a "refundPrice" %j shows "%s" on the shop line and in the total', async (refundPrice, shown) => {
+  ])('an amount %j shows "%s" on the shop line (money and coins) and in the total', async (refundPrice, shown) => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(
       async () =>
         new Response(
-          JSON.stringify({ code: 0, message: '', data: { state: 1, refundPrice, userTokenCoinRefundItemRecordDTOList: [{ shopName: '东区', refundPrice }] } }),
+          JSON.stringify({ code: 0, message: '', data: { state: 1, refundPrice, userTokenCoinRefundItemRecordDTOList: [{ shopName: '东区', refundPrice, principalAmount: refundPrice, presentAmount: refundPrice }] } }),
           { status: 200 },
         ),
     );
@@ -33,6 +33,7 @@ describe('refund detail', () => {
     await act(flush);
     expect(container.querySelector('.coin-refund-shop-price')?.textContent).toBe(`¥ ${shown}`);
     expect(container.querySelector('.coin-refund-total')?.textContent).toBe(`合记 ¥${shown}`);
+    expect([...container.querySelectorAll('.coin-refund-shop-coins')].map((p) => p.textContent)).toEqual([`充值珑贝${shown}`, `赠送珑贝${shown}`]);
   });
 });
 

@@ -8,7 +8,7 @@ import { closeAllDialogs, DialogHost, openDialogCount } from '../../components/d
 import { BAD_COIN_SHOP, CoinPage, CoinWidget, NO_RECHARGE } from './coin';
 import { CoinRecord, CoinRecordWidget, signOf } from './record';
 import { BAD_REFUND, CoinRefundRecord, CoinRefundRecordWidget, refundStateColor, refundWindow } from './refund_record';
-import { CoinRefundDetail, refundStateLine } from './refund_detail';
+import { CoinRefundDetail, CoinRefundDetailWidget, refundStateLine } from './refund_detail';
 import { CoinSuccess, CoinSuccessWidget } from './success';
 import { CoinAccount, CoinRefund } from './refund';
 
@@ -17,6 +17,11 @@ type Rec = Record<string, unknown>;
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
+
+/** Ids a back end may give: texts, a 64-bit number kept as its digits, a number. */
+const GIVEN_IDS: unknown[] = ['P4', 'SKU-11', 'C-1', '9223372036854775807', 42];
+/** Values that are no id at all. */
+const JUNK_IDS: unknown[] = [null, {}, [], true, '', 'x'.repeat(65)];
 
 const shops = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ shopId: from + i, shopName: `店${from + i}`, totalAmount: 1, principalAmount: 1, presentAmount: 0 }));
 
@@ -370,7 +375,7 @@ describe('junk from the back end on the coin lists', () => {
     }
   });
 
-  it.each([[null], ['abc'], [1.5], [{}], [-3], ['']])('a wallet card whose "shopId" is %j opens nothing, asks nothing and says why', async (shopId) => {
+  it.each(JUNK_IDS.map((v) => [v]))('a wallet card whose "shopId" is %j opens nothing, asks nothing and says why', async (shopId) => {
     const s = new CoinWidget({ args: {} });
     const goods = answering([{ rewardList: [{ id: 1 }] }]);
     s.coinApi = { getTokenCoinGoods: goods.fn } as unknown as CoinWidget['coinApi'];
@@ -383,10 +388,44 @@ describe('junk from the back end on the coin lists', () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
-  it.each([[null], ['x1'], [2.5], [{}]])('a refund record whose "goods_id" is %j opens nothing and says why', (id) => {
+  it.each(JUNK_IDS.map((v) => [v]))('a refund record whose "goods_id" is %j opens nothing and says why', (id) => {
     const s = new CoinRefundRecordWidget({ args: {} });
     s.goDetail({ goods_id: id });
     expect(currentToast()).toBe(BAD_REFUND);
     expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('ids as the back end gives them', () => {
+  it.each(GIVEN_IDS.map((v) => [v]))('a wallet card of shop %j opens its ledger and its recharge with that id', async (shopId) => {
+    const s = new CoinWidget({ args: {} });
+    const goods = answering([{ goodsId: 'CG-1', rewardList: [{ id: 'P4' }] }]);
+    s.coinApi = { getTokenCoinGoods: goods.fn } as unknown as CoinWidget['coinApi'];
+    void s.togoods({ shopId });
+    expect(navigator.current?.args).toEqual({ shopId });
+    navigator.reset('/');
+    void s.loadRewardData({ shopId });
+    await flush();
+    expect([goods.bodies, navigator.currentRouteName, navigator.current?.args]).toEqual([[{ shopId }], '/coinRrecharge', { shopId, back: 1 }]);
+    expect(currentToast()).toBe('');
+  });
+
+  it.each(GIVEN_IDS.map((v) => [v]))('a refund record %j opens its detail, which asks for that id', async (id) => {
+    const s = new CoinRefundRecordWidget({ args: {} });
+    s.goDetail({ goods_id: id });
+    expect([navigator.currentRouteName, navigator.current?.args]).toEqual(['/coinRefundDetail', { id }]);
+    const detail = new CoinRefundDetailWidget({ args: { id } });
+    const asked = answering([{ state: 1 }]);
+    detail.coinApi = { getRefundDetail: asked.fn } as unknown as CoinRefundDetailWidget['coinApi'];
+    await detail.getRefundDetail();
+    expect([asked.bodies, detail.failed]).toEqual([[{ id }], false]);
+  });
+
+  it.each(JUNK_IDS.map((v) => [v]))('a refund detail for the id %j asks nothing and says why', async (id) => {
+    const detail = new CoinRefundDetailWidget({ args: { id } });
+    const asked = answering([{ state: 1 }]);
+    detail.coinApi = { getRefundDetail: asked.fn } as unknown as CoinRefundDetailWidget['coinApi'];
+    await detail.getRefundDetail();
+    expect([asked.bodies, detail.failed, currentToast()]).toEqual([[], true, BAD_REFUND]);
   });
 });

@@ -3,7 +3,7 @@ import { definePage } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { list, str, type Rec } from '../../utils/record';
-import { amountText, checkedId } from '../../utils/checks';
+import { amountText, checkedKey } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -17,8 +17,8 @@ export const NO_RECHARGE = '该店铺暂时无法充值!';
 export const BAD_COIN_SHOP = '店铺信息有误，请刷新后重试';
 
 /** The shop id of a wallet entry for a request, or undefined (the user is told). */
-function shopIdOf(entry: Rec): number | string | undefined {
-  const id = checkedId(entry.shopId);
+function shopIdOf(entry: Rec): string | number | undefined {
+  const id = checkedKey(entry.shopId);
   if (id === undefined) showToast(BAD_COIN_SHOP);
   return id;
 }

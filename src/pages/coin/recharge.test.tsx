@@ -7,6 +7,7 @@ import { WECHAT_OK, WECHAT_USER_CANCEL, type WechatPayRequest, type WechatRespon
 import type { AlipayResult } from '../../platform/alipay';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
 import { PAY_NOT_DONE, PAY_UNKNOWN } from '../order/pay_guard';
+import { NETWORK_FAILURE } from '../../utils/http';
 import { BAD_PAY_INFO, CoinRrecharge, CoinRrechargeWidget, NO_ALIPAY, NO_PACKAGES, NO_WECHAT, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from './recharge';
 
 type Rec = Record<string, unknown>;
@@ -14,6 +15,11 @@ type Rec = Record<string, unknown>;
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
+
+/** Ids a back end may give: texts, a 64-bit number kept as its digits, a number. */
+const GIVEN_IDS: unknown[] = ['P4', 'SKU-11', 'C-1', '9223372036854775807', 42];
+/** Values that are no id at all. */
+const JUNK_IDS: unknown[] = [null, {}, [], true, '', 'x'.repeat(65)];
 
 const pkg = (id: number, price: string, reach = 1000, reward = 100) => ({ id, price, reach, reward, goodsItemId: id * 10 });
 const GOODS = { goodsId: 7001, rewardList: [pkg(1, '10.00'), pkg(2, '30.00', 3000, 500), pkg(3, '0.00', 100, 50)] };
@@ -28,6 +34,8 @@ const WX_PREPAY = JSON.stringify({
 });
 
 interface Setup {
+  /** The route's "shopId"; 9001 unless given. */
+  shopId?: unknown;
   /** Keep the real balance sheet of the checkout. */
   realSheet?: boolean;
   goods?: () => Promise<unknown>;
@@ -48,8 +56,9 @@ interface Setup {
 async function open(setup: Setup = {}) {
   navigator.reset('/');
   void navigator.pushNamed('/coin');
-  void navigator.pushNamed('/coinRrecharge', { shopId: 9001, back: 1 });
-  const s = new CoinRrechargeWidget({ args: { shopId: 9001, back: 1 } });
+  const shopId = 'shopId' in setup ? setup.shopId : 9001;
+  void navigator.pushNamed('/coinRrecharge', { shopId, back: 1 });
+  const s = new CoinRrechargeWidget({ args: { shopId, back: 1 } });
   const calls: Array<[string, unknown]> = [];
   const log = (name: string, body: unknown) => calls.push([name, structuredClone(body)]);
   s.coinApi = {
@@ -114,7 +123,7 @@ describe('opening', () => {
     expect(navigator.currentRouteName).toBe('/coin');
   });
 
-  it.each([['abc'], ['1.5'], [undefined]])('a shop id %s sends nothing and closes the page', async (shopId) => {
+  it.each([...JUNK_IDS, undefined].map((v) => [v]))('a shop id %j sends nothing and closes the page', async (shopId) => {
     navigator.reset('/');
     void navigator.pushNamed('/coinRrecharge', { shopId });
     const s = new CoinRrechargeWidget({ args: { shopId } });
@@ -138,6 +147,35 @@ describe('opening', () => {
   it('shows a coin total of 0 without "totalAmount", and "0.00" for a balance without "amount"', async () => {
     const { s } = await open({ shop: async () => ({}), balance: async () => ({}) });
     expect([s.totalAmount, s.balance]).toEqual([0, '0.00']);
+  });
+});
+
+describe('ids as the back end gives them', () => {
+  it.each(GIVEN_IDS.map((v) => [v]))('shop, coin goods and package %j are asked for and bought with that id', async (id) => {
+    const goods = { goodsId: id, rewardList: [{ id, price: '10.00', reach: 1000, reward: 100, goodsItemId: id }] };
+    const { s, named } = await open({ shopId: id, goods: async () => structuredClone(goods), create: async () => ({ orderNo: id }) });
+    expect([named('goods'), named('shop'), currentToast(), s.orderable]).toEqual([[{ shopId: id }], [{ shopId: id }], '', true]);
+    s.choosePayMethod(PAY_WECHAT);
+    await s.goPay();
+    expect(named('create')[0]?.purchaseList).toEqual([{ goodsId: id, goodsItemId: id, soldType: 1, num: 1 }]);
+    expect(named('prePay')).toEqual([{ payMethod: PAY_WECHAT, orderNo: id }]);
+  });
+
+  it.each(JUNK_IDS.map((v) => [v]))('a package whose "goodsItemId" is %j is not offered; the others are', async (junk) => {
+    const goods = { goodsId: 7001, rewardList: [{ ...pkg(1, '10.00'), goodsItemId: junk }, pkg(2, '30.00')] };
+    const { s } = await open({ goods: async () => structuredClone(goods) });
+    expect([s.rewardList.map((p) => p.id), s.selected.id, navigator.currentRouteName]).toEqual([[2], 2, '/coinRrecharge']);
+  });
+
+  it.each(JUNK_IDS.map((v) => [v]))('coin goods whose "goodsId" is %j sell nothing: the page says so and closes', async (junk) => {
+    const { named } = await open({ goods: async () => ({ ...structuredClone(GOODS), goodsId: junk }) });
+    expect([currentToast(), navigator.currentRouteName, named('create')]).toEqual([NO_PACKAGES, '/coin', []]);
+  });
+
+  it.each(JUNK_IDS.map((v) => [v]))('a trade numbered %j is not paid: the user is told', async (orderNo) => {
+    const { s, named } = await open({ create: async () => ({ orderNo }) });
+    await s.goPay();
+    expect([named('prePay'), currentToast(), s.paying]).toEqual([[], NETWORK_FAILURE, false]);
   });
 });
 

@@ -9,7 +9,7 @@ import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { CoinApiService } from '../../api/coin';
 import { OrderApiService } from '../../api/order';
 import { UserApiService } from '../../api/user';
-import { amountText, checkedPrice, isWholeId } from '../../utils/checks';
+import { amountText, checkedKey, checkedPrice, isKey } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showBalancePayDialog } from '../order/components/balance_pay_dialog';
 import { PayGuard, outcomeOfOrder, type PayOutcome } from '../order/pay_guard';
@@ -91,7 +91,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   readonly payList = PAY_ROWS;
   /** The chosen pay method and the trade being paid: the body of the prepay request. */
-  payQuery: { payMethod: number; orderNo: string } = { payMethod: PAY_ALIPAY, orderNo: '' };
+  payQuery: { payMethod: number; orderNo: string | number } = { payMethod: PAY_ALIPAY, orderNo: '' };
   balance = '0';
   coinGoods: Rec = {};
   rewardList: Rec[] = [];
@@ -128,7 +128,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   override initState(): void {
     this.wechat.addSubscriber(this.onWechat);
-    if (!isWholeId(this.shopId)) {
+    if (!isKey(this.shopId)) {
       // A shop that cannot be named sells nothing: no request goes out with it.
       showToast(NO_PACKAGES);
       this.close();
@@ -175,7 +175,11 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       });
       return;
     }
-    const packages = recs(answer, 'rewardList').filter((p) => checkedPrice(p.price) !== undefined);
+    // Only a package that can be put into a trade is offered: a decimal price, and the ids of the
+    // coin goods and of the package as the server gives them.
+    const packages = isKey(isRec(answer) ? answer.goodsId : undefined)
+      ? recs(answer, 'rewardList').filter((p) => checkedPrice(p.price) !== undefined && isKey(p.goodsItemId))
+      : [];
     if (packages.length === 0) {
       showToast(NO_PACKAGES);
       this.close();
@@ -221,7 +225,7 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
 
   /** A package is chosen that can be put into a trade. */
   get orderable(): boolean {
-    return isWholeId(this.coinGoods.goodsId) && isWholeId(this.selected.goodsItemId) && checkedPrice(this.selected.price) !== undefined;
+    return isKey(this.coinGoods.goodsId) && isKey(this.selected.goodsItemId) && checkedPrice(this.selected.price) !== undefined;
   }
 
   goAgreement(): void {
@@ -291,12 +295,14 @@ export class CoinRrechargeWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed) return;
-    if (toastTransportFailure(answer) || !isRec(answer) || str(answer, 'orderNo') === '') {
+    const orderNo = isRec(answer) ? checkedKey(answer.orderNo) : undefined;
+    if (toastTransportFailure(answer) || orderNo === undefined) {
       if (answer !== undefined) showToast(NETWORK_FAILURE);
       this.endAttempt();
       return;
     }
-    this.payQuery.orderNo = str(answer, 'orderNo');
+    // The trade is paid and read by its number as the server wrote it.
+    this.payQuery.orderNo = orderNo;
     this.tradePackage = pkg;
     await this.getWechatPayInfo();
   }

@@ -2,10 +2,12 @@
 import { definePage, PageState, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { isRec, recs, str, type Rec } from '../../utils/record';
-import { amountText } from '../../utils/checks';
+import { amountText, checkedKey } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
 import { LoadFailed } from './common';
+import { BAD_REFUND } from './refund_record';
 import './coin.css';
 
 /** The line under the state: by "state", or the remark for any other state. */
@@ -32,7 +34,11 @@ export class CoinRefundDetailWidget extends PageState<PageProps> {
       this.loading = true;
       this.failed = false;
     });
-    const answer = await this.coinApi.getRefundDetail({ id: this.args.id }).catch(() => undefined);
+    // The request is asked for by its id as the records gave it; one that is none asks nothing.
+    const id = checkedKey(this.args.id);
+    let answer: unknown;
+    if (id === undefined) showToast(BAD_REFUND);
+    else answer = await this.coinApi.getRefundDetail({ id }).catch(() => undefined);
     if (this.isDisposed) return;
     this.setState(() => {
       this.loading = false;
@@ -71,8 +77,8 @@ function Body({ s }: { s: CoinRefundDetailWidget }) {
           <div key={i} className="coin-refund-shop">
             <div className="coin-refund-shop-left">
               <p className="coin-refund-shop-name">{str(row, 'shopName')}</p>
-              <p className="coin-refund-shop-coins">充值珑贝{str(row, 'principalAmount')}</p>
-              <p className="coin-refund-shop-coins">赠送珑贝{str(row, 'presentAmount')}</p>
+              <p className="coin-refund-shop-coins">充值珑贝{amountText(row.principalAmount)}</p>
+              <p className="coin-refund-shop-coins">赠送珑贝{amountText(row.presentAmount)}</p>
             </div>
             <span className="coin-refund-shop-price">¥ {amountText(row.refundPrice)}</span>
           </div>

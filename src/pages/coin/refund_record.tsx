@@ -4,7 +4,7 @@ import { definePage } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { str, type Rec } from '../../utils/record';
-import { amountText, checkedId } from '../../utils/checks';
+import { amountText, checkedKey } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { CoinApiService } from '../../api/coin';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -41,7 +41,7 @@ export class CoinRefundRecordWidget extends PagedPageState {
   }
 
   goDetail(record: Rec): void {
-    const id = checkedId(record.goods_id);
+    const id = checkedKey(record.goods_id);
     if (id === undefined) {
       showToast(BAD_REFUND);
       return;

@@ -110,6 +110,8 @@ describe('the machine', () => {
   it.each([
     ['no machine behind the code', async () => ({}), '设备未激活，请换一台设备使用或联系商家!', ''],
     ['an empty answer', async () => null, '设备未激活，请换一台设备使用或联系商家!', ''],
+    ['a machine id that is none ("SKU-11")', async () => ({ goodsId: 'SKU-11' }), '设备未激活，请换一台设备使用或联系商家!', ''],
+    ['a machine id that is none (a record)', async () => ({ goodsId: {} }), '设备未激活，请换一台设备使用或联系商家!', ''],
     ['a lost answer', async () => undefined, undefined, NETWORK_FAILURE],
   ])('%s keeps the machine already loaded', async (_name, scan, dialog, toast) => {
     const { s } = await open({ args: { goodsId: 20101 }, scan });
@@ -117,6 +119,22 @@ describe('the machine', () => {
     expect(s.machine.name).toBe('1号烘干机');
     expect(dialogText()).toEqual(dialog ? [dialog] : []);
     expect(currentToast()).toBe(toast);
+  });
+
+  it('a scanned machine whose id is a long digit text is loaded and reported with that text', async () => {
+    const id = '1234567890123456789';
+    const asked: unknown[] = [];
+    const { s, sent } = await open({
+      scan: async () => ({ goodsId: id }),
+      detail: async (goodsId) => (asked.push(goodsId), { id, name: '9号洗衣机', categoryCode: '00' }),
+    });
+    await s.checkResult('https://q.velmora.example/d?N=Z9999');
+    await flush();
+    expect(asked).toEqual([id]);
+    s.chosenType = TYPES['00']?.[0] as Rec;
+    s.changeDescription('坏了');
+    await s.createDeviceFix();
+    expect(sent[0]).toMatchObject({ goodsId: id, fixSubTypeCode: '0001' });
   });
 
   it('a code that is not ours asks nothing', async () => {

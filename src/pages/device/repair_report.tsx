@@ -70,7 +70,8 @@ export class RepairReportWidget extends PageState<PageProps> {
     }
     if (this.isDisposed || toastTransportFailure(answer)) return;
     const found = isRec(answer) ? answer : {};
-    if (!has(found, 'goodsId')) {
+    // A machine's id is a typed integer id: one that is none names no machine either.
+    if (!isWholeId(found.goodsId)) {
       showMsgDialog('设备未激活，请换一台设备使用或联系商家!', () => {});
       return;
     }

@@ -1,7 +1,7 @@
 // Route "/repairReportInfo" {"id"}: one fault report with its pictures and the operator's replies.
 import { PageState, definePage, type PageProps } from '../../utils/page_state';
 import { HttpService } from '../../utils/http';
-import { isWholeId } from '../../utils/checks';
+import { checkedKey } from '../../utils/checks';
 import { has, isRec, recs, str, type Rec } from '../../utils/record';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -29,8 +29,8 @@ export class RepairReportInfoWidget extends PageState<PageProps> {
   }
 
   async getDeviceFixDetail(): Promise<void> {
-    const id = this.args.id;
-    if (!isWholeId(id)) {
+    const id = checkedKey(this.args.id);
+    if (id === undefined) {
       this.setState(() => (this.failed = true));
       return;
     }
@@ -40,7 +40,7 @@ export class RepairReportInfoWidget extends PageState<PageProps> {
     });
     let answer: unknown;
     try {
-      answer = await this.shopApi.getDeviceFixDetail(id as string | number, { orderId: id });
+      answer = await this.shopApi.getDeviceFixDetail(id, { orderId: id });
     } catch {
       answer = undefined;
     }

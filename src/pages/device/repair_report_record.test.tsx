@@ -45,7 +45,7 @@ describe('report records', () => {
     expect(s.records.hasMore).toBe(true);
   });
 
-  it.each([[null], ['abc'], [1.5], [{}]])('a report whose id is %j opens nothing and says so', (id) => {
+  it.each([[null], [{}], [[]], [true], [''], ['x'.repeat(65)]])('a report whose id is %j opens nothing and says so', (id) => {
     const s = new RepairReportRecordWidget({});
     s.open({ id, deviceName: '1号洗衣机' });
     expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
@@ -53,6 +53,11 @@ describe('report records', () => {
     s.open({ id: 7 });
     expect(navigator.current?.name).toBe('/repairReportInfo');
     expect(navigator.current?.args).toEqual({ id: 7 });
+  });
+
+  it.each([['R-7'], ['abc'], ['1234567890123456789'], [7], [1.5]])('a report whose id is %j opens with that very id', (id) => {
+    new RepairReportRecordWidget({}).open({ id });
+    expect(navigator.current).toMatchObject({ name: '/repairReportInfo', args: { id } });
   });
 
   it('no reports: an empty list whose footer says no more at once; the reply state per card', async () => {
@@ -90,6 +95,22 @@ describe('report detail', () => {
     expect(detail).toHaveBeenCalledWith(17, { orderId: 17 });
     expect(screen.getByRole('heading', { name: '已回复' })).toBeTruthy();
     expect(screen.getByText('运维人员于2026-12-01 10:00:00回复：已处理。')).toBeTruthy();
+  });
+
+  it.each([['R-7'], ['1234567890123456789'], [17]])('a report whose id is %j is asked for with that id in the path and the body', async (id) => {
+    const detail = vi.spyOn(ShopApiService.prototype, 'getDeviceFixDetail').mockResolvedValue({ deviceName: '1号洗衣机', replyDTOS: [] });
+    render(<RepairReportInfo args={{ id }} />);
+    await flush();
+    expect(detail).toHaveBeenCalledWith(id, { orderId: id });
+    expect(screen.getByText('1号洗衣机')).toBeTruthy();
+  });
+
+  it.each([[null], [{}], [[]], [true], [''], ['x'.repeat(65)]])('a report id %j asks for nothing and offers to try again', async (id) => {
+    const detail = vi.spyOn(ShopApiService.prototype, 'getDeviceFixDetail');
+    render(<RepairReportInfo args={{ id }} />);
+    await flush();
+    expect(detail).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
   });
 
   it('a lost answer leaves the start state and offers to try again', async () => {

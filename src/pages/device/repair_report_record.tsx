@@ -5,7 +5,7 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { PagedLoader } from '../../utils/paged';
 import { list, str, type Rec } from '../../utils/record';
-import { checkedId } from '../../utils/checks';
+import { checkedKey } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { ShopApiService } from '../../api/shop';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -47,7 +47,8 @@ export class RepairReportRecordWidget extends PageState<PageProps> {
   }
 
   open(r: Rec): void {
-    const id = checkedId(r.id);
+    // A report's id goes on as the answer gave it ("R-7", 17, a long digit text).
+    const id = checkedKey(r.id);
     if (id === undefined) {
       showToast(BAD_REPORT);
       return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
+import { currentToast, hideToast } from '../../utils/toast';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../../components/dialog_host';
 import { OrderApiService } from '../../api/order';
 import { OrderEvaluate, OrderEvaluateWidget, ReasonDialog, tagLevel } from './order_evaluate';
@@ -14,6 +15,10 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const TEMPLATE = { feedbackTemplateProjectDtos: [{ id: 1, name: '设备体验', scoreType: 1, textType: 1, pictureType: 1 }, { id: 2, name: '环境卫生', scoreType: 1, textType: 1, pictureType: 1 }] };
 const TAGS: Record<number, Rec[]> = { 1: [{ id: 11, name: '洗得干净' }, { id: 13, name: '方便快捷' }], 2: [{ id: 13, name: '方便快捷' }, { id: 21, name: '等待较久' }], 3: [{ id: 31, name: '没洗干净' }] };
 const REASONS = [{ id: 1, name: '设备故障' }, { id: 2, name: '洗涤效果差' }];
+/** Ids a back end may give: texts, a 64-bit number kept as its digits, a number. */
+const GIVEN_IDS: unknown[] = ['P4', 'SKU-11', 'C-1', '9223372036854775807', 42];
+/** Values that are no id at all. */
+const JUNK_IDS: unknown[] = [null, {}, [], true, '', 'x'.repeat(65)];
 const NEW_ARGS = { orderId: 7, orderNo: 'N7', buyerId: '10001', sellerId: 9001, goodsId: 20001 };
 
 interface Fake {
@@ -56,7 +61,10 @@ async function scored(scores: number[], args: Rec = NEW_ARGS, fake: Partial<Fake
   return w;
 }
 
-beforeEach(() => navigator.reset('/'));
+beforeEach(() => {
+  navigator.reset('/');
+  hideToast();
+});
 afterEach(() => {
   act(() => closeAllDialogs());
   vi.restoreAllMocks();
@@ -269,11 +277,10 @@ describe('submission while another page is on top', () => {
 describe('ids from answers', () => {
   it('template projects, tags and reasons whose ids could not go into the body are not offered', async () => {
     const w = widget(NEW_ARGS);
-    w.s.orderApi.getFeedbackTemplate = async () => ({
-      feedbackTemplateProjectDtos: [{ id: 1, name: '设备体验' }, { id: 'abc', name: '坏项目' }, { id: -1, name: '负数' }, { id: 1.5, name: '小数' }, { name: '无编号' }],
-    });
-    w.s.orderApi.getFeedbackTagList = async () => [{ id: 11, name: '洗得干净' }, { id: {}, name: '对象' }, { id: null, name: '空' }, { id: '1e3', name: '指数' }];
-    w.s.orderApi.getFeedbackClassList = async () => [{ id: 1, name: '设备故障' }, { id: 'x', name: '坏原因' }, { id: true, name: '布尔' }];
+    const named = (prefix: string) => [...JUNK_IDS.map((id, i) => ({ id, name: `${prefix}${i}` })), { name: `${prefix}无编号` }];
+    w.s.orderApi.getFeedbackTemplate = async () => ({ feedbackTemplateProjectDtos: [{ id: 1, name: '设备体验' }, ...named('坏项目')] });
+    w.s.orderApi.getFeedbackTagList = async () => [{ id: 11, name: '洗得干净' }, ...named('坏标签')];
+    w.s.orderApi.getFeedbackClassList = async () => [{ id: 1, name: '设备故障' }, ...named('坏原因')];
     w.s.mount();
     await flush();
     expect(w.s.projects.map((p) => p.name)).toEqual(['设备体验']);
@@ -283,17 +290,56 @@ describe('ids from answers', () => {
     expect(w.s.reasons.map((r) => r.name)).toEqual(['设备故障']);
   });
 
-  it.each([
-    ['a text id', 'x'],
-    ['a negative id', -2],
-    ['an object', { id: 1 }],
-  ])('a follow-up drops earlier tags, reason and projects with %s', async (_name, junk) => {
+  it.each(GIVEN_IDS.map((v) => [v]))('a new evaluation with project, tag, reason and order ids %j sends them unchanged', async (id) => {
+    const args = { ...NEW_ARGS, orderId: id };
+    const w = widget(args);
+    w.s.orderApi.getFeedbackTemplate = async () => ({ feedbackTemplateProjectDtos: [{ id, name: '设备体验', scoreType: 1 }] });
+    w.s.orderApi.getFeedbackTagList = async () => [{ id, name: '洗得干净' }];
+    w.s.orderApi.getFeedbackClassList = async () => [{ id, name: '设备故障' }];
+    w.s.mount();
+    await flush();
+    w.s.rateChange(w.s.projects[0] as Rec, 2);
+    await flush();
+    w.s.chosenReason = w.s.reasons[0] as Rec;
+    w.s.changeTag(w.s.offeredTags[0] as Rec);
+    w.s.changeText('一般');
+    w.s.submitFun();
+    await flush();
+    const body = w.f.sent[0]?.[1] as Rec;
+    expect([body.orderId, body.buyerClassId, body.feedbackTagDtos]).toEqual([id, id, [{ id, name: '洗得干净' }]]);
+    expect((body.feedbackProjectListDtos as Rec[]).map((p) => [p.templateId, p.score])).toEqual([[id, 3]]);
+  });
+
+  it.each(GIVEN_IDS.map((v) => [v]))('a follow-up keeps the earlier projects, tags and reason with ids %j and sends them unchanged', async (id) => {
+    const tags = [{ tagId: id, tagName: '方便快捷' }];
+    const { s, f } = widget({
+      orderId: id,
+      orderNo: id,
+      isReplay: 1,
+      average: 3,
+      feedbackProjectListDtos: [{ id, templateId: id, name: '设备体验', score: 3 }],
+      feedbackOrderTagModels: tags,
+      buyerClassId: id,
+      buyerClassName: '设备故障',
+    });
+    s.mount();
+    await flush();
+    expect([s.projects.length, s.chosenTags, s.chosenReason]).toEqual([1, [{ name: '方便快捷', id }], { id, name: '设备故障' }]);
+    s.changeText('补充');
+    s.submitFun();
+    await flush();
+    const body = f.sent[0]?.[1] as Rec;
+    expect([body.orderId, body.orderNo, body.buyerClassId, body.feedbackOrderTagModels, body.feedbackTagDtos]).toEqual([id, id, id, tags, [{ name: '方便快捷', id }]]);
+    expect((body.feedbackProjectListDtos as Rec[]).map((p) => [p.id, p.templateId, p.score])).toEqual([[id, id, 3]]);
+  });
+
+  it.each(JUNK_IDS.map((v) => [v]))('a follow-up drops earlier tags, reason and projects with the id %j', async (junk) => {
     const { s, f } = widget({
       orderId: 7,
       orderNo: 'N7',
       isReplay: 1,
       average: 3,
-      feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score: 3 }, { id: junk, templateId: 2, name: '环境卫生', score: 3 }],
+      feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score: 3 }, { id: junk, templateId: 2, name: '环境卫生', score: 3 }, { id: 6, templateId: junk, name: '服务', score: 3 }],
       feedbackOrderTagModels: [{ tagId: 13, tagName: '方便快捷' }, { tagId: junk, tagName: '坏标签' }],
       buyerClassId: junk,
       buyerClassName: '坏原因',
@@ -313,6 +359,56 @@ describe('ids from answers', () => {
     expect(body.feedbackOrderTagModels).toEqual([{ tagId: 13, tagName: '方便快捷' }]);
     expect((body.feedbackTagDtos as Rec[]).map((t) => t.id)).toEqual([13]);
     expect((body.feedbackProjectListDtos as Rec[]).map((p) => p.id)).toEqual([5]);
+  });
+
+  it.each([
+    ...JUNK_IDS.map((v) => ['orderId', v]),
+    ...JUNK_IDS.map((v) => ['orderNo', v]),
+  ])('an evaluation whose "%s" is %j is not sent: the user is told', async (key, junk) => {
+    const { s, f } = await scored([5, 5], { ...NEW_ARGS, [key as string]: junk });
+    s.changeText('好');
+    s.submitFun();
+    await flush();
+    expect([f.sent, currentToast(), s.submitting]).toEqual([[], '订单信息有误，请返回后重试', false]);
+  });
+});
+
+describe('stored scores of a follow-up', () => {
+  it.each([[null], ['abc'], [{ v: 4 }], [-5], [7], [4.5], ['']])('a stored score of %j is no score: the project must be scored again, and that score is sent', async (junk) => {
+    const { s, f } = widget({
+      orderId: 7,
+      orderNo: 'N7',
+      isReplay: 1,
+      average: 4,
+      feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score: 4 }, { id: 6, templateId: 2, name: '环境卫生', score: junk }],
+    });
+    s.mount();
+    await flush();
+    expect(s.projects.map((p) => p.score)).toEqual([4, 0]);
+    s.changeText('补充');
+    expect(s.submitDisabled).toBe(true);
+    s.submitFun();
+    s.rateChange(s.projects[1] as Rec, 4);
+    await flush();
+    s.changeText('补充');
+    s.submitFun();
+    await flush();
+    expect(f.sent).toHaveLength(1);
+    expect((f.sent[0]?.[1].feedbackProjectListDtos as Rec[]).map((p) => [p.id, p.score])).toEqual([[5, 4], [6, 5]]);
+  });
+
+  it.each([
+    [4, 4],
+    ['4', 4],
+    [1, 1],
+  ])('a stored score of %j goes back as %j', async (score, sent) => {
+    const { s, f } = widget({ orderId: 7, orderNo: 'N7', isReplay: 1, average: 4, feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score }] });
+    s.mount();
+    await flush();
+    s.changeText('补充');
+    s.submitFun();
+    await flush();
+    expect((f.sent[0]?.[1].feedbackProjectListDtos as Rec[])[0]?.score).toBe(sent);
   });
 });
 

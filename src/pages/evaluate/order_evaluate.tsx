@@ -8,7 +8,7 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
-import { checkedId, isWholeId } from '../../utils/checks';
+import { checkedCount, checkedKey, isKey } from '../../utils/checks';
 import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
@@ -48,20 +48,29 @@ export function scoreWord(score: number): { word: string; face: string } | undef
   return undefined;
 }
 
-/** A project's score as a whole number from 0 to 5. */
+/** Most stars a project takes. */
+export const MAX_SCORE = 5;
+
+/**
+ * A project's score as a whole number from 0 (not scored) to 5, as stars give it; anything else
+ * (null, "abc", -5, 4.5, an object) counts as not scored.
+ */
 export function scoreOf(p: Rec): number {
-  const n = toNumber(p.score);
-  return n === undefined ? 0 : Math.trunc(n);
+  const n = checkedCount(p.score);
+  return n === undefined || n > MAX_SCORE ? 0 : n;
 }
 
 /** A tag or reason counts only with an id that may go into the body. */
 function hasId(r: Rec): boolean {
-  return checkedId(r.id) !== undefined;
+  return isKey(r.id);
 }
 
-/** An id of the stored evaluation that is absent stays absent; one that is present must pass the check. */
-function absentOrChecked(v: unknown): boolean {
-  return v === undefined || v === null || checkedId(v) !== undefined;
+/**
+ * A project of the stored evaluation that can go back with a follow-up: its own id, and its
+ * template's id unless it has none.
+ */
+function storedProject(p: Rec): boolean {
+  return isKey(p.id) && (p.templateId === undefined || isKey(p.templateId));
 }
 
 /** A server answer that stored something (the data is not empty). */
@@ -101,17 +110,18 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       return;
     }
     // The projects are copied: scoring here must not change the page that passed them. A project
-    // whose ids would not pass into the body is left out.
+    // whose ids would not pass into the body is left out; one whose stored score is no score is
+    // shown unscored, to be scored again before the follow-up can be sent.
     this.projects = recs(this.args, 'feedbackProjectListDtos')
-      .filter((p) => absentOrChecked(p.id) && absentOrChecked(p.templateId))
-      .map((p) => structuredClone(p));
+      .filter(storedProject)
+      .map((p) => ({ ...structuredClone(p), score: scoreOf(p) }));
     this.average = toNumber(this.args.average) ?? 0;
-    this.scoredCount = this.projects.length;
+    this.scoredCount = this.projects.filter((p) => scoreOf(p) !== 0).length;
     void this.getFeedbackTagList(this.average);
     this.chosenTags = recs(this.args, 'feedbackOrderTagModels')
       .map((t) => ({ name: t.tagName, id: t.tagId }))
       .filter(hasId);
-    const id = checkedId(this.args.buyerClassId);
+    const id = checkedKey(this.args.buyerClassId);
     const name = this.args.buyerClassName;
     if (id !== undefined && name !== undefined && name !== null) {
       this.chosenReason = { id, name };
@@ -140,7 +150,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       }
       // A project whose id could not go into the body is not offered.
       this.projects = recs(answer, 'feedbackTemplateProjectDtos')
-        .filter((e) => checkedId(e.id) !== undefined)
+        .filter((e) => isKey(e.id))
         .map((e) => ({
         templateId: e.id,
         name: e.name,
@@ -257,7 +267,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       const r: Rec = {
         templateId: p.templateId,
         name: p.name,
-        score: p.score,
+        score: scoreOf(p),
         scoreType: p.scoreType,
         textType: p.textType,
         pictureType: p.pictureType,
@@ -273,18 +283,18 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       feedbackTagDtos: this.chosenTags.filter(hasId),
       reply: this.text,
       pictures: [...this.pictures],
-      buyerClassId: checkedId(this.chosenReason.id) ?? '',
+      buyerClassId: checkedKey(this.chosenReason.id) ?? '',
     };
     // The earlier tags go back as they came, without any whose id would not pass.
     if (Array.isArray(this.args.feedbackOrderTagModels)) {
-      body.feedbackOrderTagModels = recs(this.args, 'feedbackOrderTagModels').filter((t) => checkedId(t.tagId) !== undefined);
+      body.feedbackOrderTagModels = recs(this.args, 'feedbackOrderTagModels').filter((t) => isKey(t.tagId));
     }
     return body;
   }
 
   async addFeedbackOrderReplay(): Promise<void> {
     if (this.submitting || this.isDisposed) return;
-    if (!isWholeId(this.args.orderId) || str(this.args, 'orderNo') === '') {
+    if (!isKey(this.args.orderId) || !isKey(this.args.orderNo)) {
       showToast('订单信息有误，请返回后重试');
       return;
     }

@@ -6,7 +6,7 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, has, isRec, toNumber, type Rec } from '../../utils/record';
-import { checkedId } from '../../utils/checks';
+import { checkedKey } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { LoadFailed } from '../../components/load_failed';
 import './one_card.css';
@@ -53,7 +53,7 @@ export class BindCardWidget extends PageState<PageProps> {
 
   async getUserCardForm(): Promise<void> {
     this.setState(() => (this.loadFailed = false));
-    const schoolId = checkedId(this.args.schoolId);
+    const schoolId = checkedKey(this.args.schoolId);
     if (schoolId === undefined) {
       showToast(BAD_SCHOOL_MESSAGE);
       this.failed(true);
@@ -117,7 +117,7 @@ export class BindCardWidget extends PageState<PageProps> {
     for (const d of this.descriptors) {
       if (this.editable(d)) fields[asText(d.field)] = this.fieldsParams[asText(d.field)] ?? '';
     }
-    const schoolId = checkedId(this.args.schoolId);
+    const schoolId = checkedKey(this.args.schoolId);
     if (schoolId === undefined) {
       showToast(BAD_SCHOOL_MESSAGE);
       return;

@@ -6,7 +6,7 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { asText, isRec, type Rec } from '../../utils/record';
-import { checkedId } from '../../utils/checks';
+import { checkedKey } from '../../utils/checks';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showCustomAlertDialog } from '../../components/alertDialog';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -67,7 +67,7 @@ export class OneCardManageWidget extends PageState<PageProps> {
 
   async deleteCard(card: Rec): Promise<void> {
     if (this.deleting) return;
-    const cardId = checkedId(card.id);
+    const cardId = checkedKey(card.id);
     if (cardId === undefined) {
       showToast(BAD_CARD_MESSAGE);
       return;

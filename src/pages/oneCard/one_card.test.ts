@@ -11,6 +11,11 @@ import { BAD_SCHOOL, SelectSchool, SelectSchoolWidget } from './select_school';
 
 type Rec = Record<string, unknown>;
 
+/** Ids a back end may give: texts, a 64-bit number kept as its digits, a number. */
+const GIVEN_IDS: unknown[] = ['P4', 'SKU-11', 'C-1', '9223372036854775807', 42];
+/** Values that are no id at all. */
+const JUNK_IDS: unknown[] = [null, {}, [], true, '', 'x'.repeat(65)];
+
 const shown = vi.hoisted(() => [] as Array<{ text: string; act: () => void }>);
 vi.mock('../../components/msgDialog', () => ({
   showMsgDialog: (text: string, act: () => void = () => {}) => shown.push({ text, act }),
@@ -92,7 +97,7 @@ describe('one-card list', () => {
     expect([s.loaded, s.loadFailed, s.cardList]).toEqual([true, false, [{ id: 1, cardNo: 'a' }]]);
   });
 
-  it.each([[null], ['abc'], [1.5], [-2], [{}]])('a card with id %j is not removed: the user is told', async (id) => {
+  it.each(JUNK_IDS.map((v) => [v]))('a card with id %j is not removed: the user is told', async (id) => {
     const { s, sent } = list([{ id, cardNo: 'a' }]);
     await flush();
     s.removeCard({ id });
@@ -110,6 +115,15 @@ describe('one-card list', () => {
     shown[0]?.act();
     await flush();
     expect(sent).toEqual([{ cardId: 7 }]);
+  });
+
+  it.each(GIVEN_IDS.map((v) => [v]))('a card with id %j is removed by that id', async (id) => {
+    const { s, sent } = list([{ id, cardNo: 'a' }]);
+    await flush();
+    s.removeCard({ id });
+    shown[0]?.act();
+    await flush();
+    expect([sent, currentToast()]).toEqual([[{ cardId: id }], '']);
   });
 });
 
@@ -178,7 +192,7 @@ describe('school selection, rendered', () => {
     expect(screen.getByText('杭州大学')).toBeTruthy();
   });
 
-  it.each([[null], ['abc'], [1.5], [{}], [-2]])('a school whose id is %j cannot be chosen, and says so', (id) => {
+  it.each(JUNK_IDS.map((v) => [v]))('a school whose id is %j cannot be chosen, and says so', (id) => {
     const s = new SelectSchoolWidget({ args: {} });
     s.toggle({ id, name: '坏学校' });
     expect(s.hasSelection).toBe(false);
@@ -246,7 +260,7 @@ describe('one-card form', () => {
     expect(asked).toEqual([{ schoolId: '3001' }, { schoolId: '3001' }]);
   });
 
-  it.each([[undefined], ['abc'], [{}], [-1]])('a school id %j is never sent: the user is told', async (schoolId) => {
+  it.each([undefined, ...JUNK_IDS].map((v) => [v]))('a school id %j is never sent: the user is told', async (schoolId) => {
     const s = new BindCardWidget({ args: { schoolId } });
     const sent: Rec[] = [];
     s.userApi = { getUserCardForm: async (b: Rec) => (sent.push(b), FORM), checkAndBindV2: async (b: Rec) => (sent.push(b), null) } as never;
@@ -255,6 +269,21 @@ describe('one-card form', () => {
     expect(sent).toEqual([]);
     expect(currentToast()).toBe(BAD_SCHOOL_MESSAGE);
     expect(s.loadFailed).toBe(true);
+  });
+
+  it.each(GIVEN_IDS.map((v) => [v]))('a school %j is chosen, and its form asked for and bound with that id', async (id) => {
+    const pick = new SelectSchoolWidget({ args: {} });
+    pick.toggle({ id, name: '学校', cardType: 1 });
+    pick.bind();
+    expect([currentToast(), navigator.currentRouteName, navigator.current?.args]).toEqual(['', '/bindOneCard', { schoolId: id, cardType: 1 }]);
+    const s = new BindCardWidget({ args: navigator.current?.args ?? {} });
+    const sent: Rec[] = [];
+    s.userApi = { getUserCardForm: async (b: Rec) => (sent.push(b), FORM), checkAndBindV2: async (b: Rec) => (sent.push(b), true) } as never;
+    s.mount();
+    await flush();
+    s.setField(FORM[0] as Rec, '张三');
+    await s.bindCard();
+    expect(sent).toEqual([{ schoolId: id }, { schoolId: id, fields: { name: '张三', idNo: '11010519491231002X' } }]);
   });
 
   it('a 21st character is not taken', async () => {

@@ -6,7 +6,7 @@ import { UserApiService } from '../../api/user';
 import { navigator } from '../../utils/navigator';
 import { PagedLoader } from '../../utils/paged';
 import { str, type Rec } from '../../utils/record';
-import { checkedId, isWholeId } from '../../utils/checks';
+import { checkedKey, isKey } from '../../utils/checks';
 import { showToast } from '../../utils/toast';
 import { PagedList } from '../../components/paged_list';
 import { CommonAppBar } from '../../components/common_appbar';
@@ -65,7 +65,7 @@ export class SelectSchoolWidget extends PageState<PageProps> {
   }
 
   toggle(school: Rec): void {
-    if (!isWholeId(school.id)) {
+    if (!isKey(school.id)) {
       showToast(BAD_SCHOOL);
       return;
     }
@@ -76,7 +76,7 @@ export class SelectSchoolWidget extends PageState<PageProps> {
 
   bind(): void {
     if (!this.hasSelection) return;
-    const schoolId = checkedId(this.selected.id);
+    const schoolId = checkedKey(this.selected.id);
     if (schoolId === undefined) {
       showToast(BAD_SCHOOL);
       return;

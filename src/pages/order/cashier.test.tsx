@@ -60,10 +60,10 @@ afterEach(() => {
 });
 
 /** The cashier pushed over "/orderDetail", rendered, over a fake order service. */
-async function open(handlers: Partial<Record<string, Handler>> = {}) {
+async function open(handlers: Partial<Record<string, Handler>> = {}, orderNo: unknown = 'N1') {
   navigator.reset('/');
   void navigator.pushNamed('/orderDetail', {});
-  void navigator.pushNamed('/cashierPage', { orderNo: 'N1' });
+  void navigator.pushNamed('/cashierPage', { orderNo });
   const sent: Array<[string, Rec]> = [];
   let paid = false;
   const base: Record<string, Handler> = {
@@ -92,7 +92,7 @@ async function open(handlers: Partial<Record<string, Handler>> = {}) {
     this.orderApi = api as unknown as CashierWidget['orderApi'];
     init.call(this);
   });
-  render(<CashierPage args={{ orderNo: 'N1' }} />);
+  render(<CashierPage args={{ orderNo }} />);
   spy.mockRestore();
   await flush();
   const bodies = (p: string) => sent.filter(([x]) => x === p).map(([, b]) => b);
@@ -230,10 +230,29 @@ describe('cashier', () => {
     expect(bodies('/pay/prePay')).toEqual([]);
   });
 
-  it('a pay code given as a digit text is taken as its number', async () => {
-    const { s } = await open({ '/pay/checkstand': () => ({ itemList: [{ ...BALANCE, payMethod: '1001', payType: '1000', selected: true }] }) });
-    expect([s.payMethod, s.payType]).toEqual([1001, 1000]);
+  it('a pay code given as a digit text is chosen as it stands and goes back unchanged', async () => {
+    const { s, bodies } = await open({ '/pay/checkstand': () => ({ itemList: [{ ...BALANCE, payMethod: '1001', payType: '1000', selected: true }] }) });
+    expect([s.payMethod, s.payType]).toEqual(['1001', '1000']);
     expect(screen.getByRole('radio', { name: '余额支付' }).getAttribute('aria-checked')).toBe('true');
+    await s.getWechatPayInfo();
+    await flush();
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: '1001', orderNo: 'N1' }]);
+    expect(screen.queryByRole('dialog', { name: '立即支付' })).not.toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a text', 'SKU-11', 'S9'],
+    ['a 19-digit text', '1234567890123456789', '9223372036854775807'],
+    ['a number', 77, 5],
+  ])('an order number and a card asset given as %s go back unchanged', async (_name, orderNo, assetId) => {
+    const card = { ...CARD, selected: true, assetList: [{ assetId, available: true, selected: true }] };
+    const { s, bodies } = await open({ '/pay/checkstand': () => ({ itemList: [card] }), '/trade/detail': () => ({ state: 100, invalidTimeStamp: 900, realPrice: '0.00', orderType: '100' }) }, orderNo);
+    expect(s.chosenAssetId).toBe(assetId);
+    expect(screen.getByRole('radio', { name: /^卡号/ }).getAttribute('aria-checked')).toBe('true');
+    await s.getWechatPayInfo();
+    await flush();
+    expect(bodies('/trade/detail')[0]).toEqual({ orderNo });
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: 3001, orderNo, assetId }]);
   });
 });
 

@@ -38,6 +38,9 @@ import {
   prePayBody,
   type CashierKind,
   type PayChoiceHolder,
+  isPayCode,
+  type PayCode,
+  type OrderNo,
 } from './pay_road';
 import './order.css';
 
@@ -48,9 +51,9 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
   orderDetail: Rec = {};
   invalidTimeStamp = 0;
   realPrice = '';
-  payMethod: number | undefined = undefined;
-  payType: number | undefined = undefined;
-  chosenAssetId = '';
+  payMethod: PayCode | undefined = undefined;
+  payType: PayCode | undefined = undefined;
+  chosenAssetId: string | number = '';
   payChoices: Rec[] = [];
   prepayParam = '';
   /** The pay-result poll (its timer is the page's pay-poll timer). */
@@ -84,7 +87,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
     return this.detailStatus === 'done' ? amountText(this.realPrice) : '';
   }
 
-  get orderNo(): string {
+  get orderNo(): OrderNo {
     return orderNoArg(this.args);
   }
 
@@ -154,13 +157,13 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
       showToast(`${PAY_CHOICES_FAILED}，请重新加载`);
       return;
     }
-    if (this.payMethod === PAY_ALIPAY_MINI || this.payMethod === PAY_WECHAT_MINI) {
+    if (isPayCode(this.payMethod, PAY_ALIPAY_MINI) || isPayCode(this.payMethod, PAY_WECHAT_MINI)) {
       if (!this.guard.begin()) return;
-      await this.openMiniProgram(this.payMethod === PAY_ALIPAY_MINI ? 'alipay' : 'weChat');
+      await this.openMiniProgram(isPayCode(this.payMethod, PAY_ALIPAY_MINI) ? 'alipay' : 'weChat');
       this.guard.end();
       return;
     }
-    if (this.payMethod !== PAY_BALANCE && this.payType !== TYPE_CARD) return;
+    if (!isPayCode(this.payMethod, PAY_BALANCE) && !isPayCode(this.payType, TYPE_CARD)) return;
     if (!this.guard.begin()) return;
     const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo), () => this.isDisposed);
     if (step.status === 'gone') return;
@@ -170,7 +173,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
       return;
     }
     this.prepayParam = param;
-    if (!isZeroAmount(this.realPrice) && this.payType !== TYPE_CARD) {
+    if (!isZeroAmount(this.realPrice) && !isPayCode(this.payType, TYPE_CARD)) {
       showBalanceSheet(
         { ...this.orderDetail, orderNo: this.orderNo, prepayParam: param },
         () => void this.goSuccess(),

@@ -9,6 +9,7 @@ import { alipay } from '../../platform/alipay';
 import { launcher } from '../../platform/launcher';
 import { ConfirmOrder, ConfirmOrderWidget, countdownLabel } from './confirm';
 import { durationText } from '../reservation/order_lines';
+import { GIVEN_KEYS, JUNK_PRESENT_KEYS } from './id_cases';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -638,20 +639,33 @@ describe('answers the page cannot use', () => {
     expect(screen.getByText('可抵扣¥--')).toBeTruthy();
   });
 
-  it.each<[string, unknown]>([
-    ['-1', -1],
-    ['"abc"', 'abc'],
-    ['1.5', 1.5],
-    ['an object', { id: 1 }],
-    ['10,000 characters', '9'.repeat(10000)],
-  ])('a line\'s "shopId" of %s never reaches "/shopConfig/list": the order is told faulty and cannot be paid', async (_name, shopId) => {
-    const line = { goodsCategoryCode: '00', goodsId: 20001, shopId, goodsCategoryId: 11, goodsItemName: '快速洗', unit: '28', originAmount: '3.00' };
+  it.each(
+    ['shopId', 'goodsCategoryId'].flatMap((key) =>
+      [...JUNK_PRESENT_KEYS, ['10,000 characters', '9'.repeat(10000)] as [string, unknown]].map(([name, v]) => [key, name, v] as const),
+    ),
+  )('a line\'s "%s" of %s never reaches "/shopConfig/list": the order is told faulty and cannot be paid', async (key, _name, junk) => {
+    const line = { goodsCategoryCode: '00', goodsId: 20001, shopId: 9001, goodsCategoryId: 11, goodsItemName: '快速洗', unit: '28', originAmount: '3.00', [key]: junk };
     const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line] }) } });
     expect(bodies('/shopConfig/list')).toEqual([]);
     s.checkDevice();
     await flush();
     expect(currentToast()).toBe('订单信息有误，请刷新后重试');
     expect(bodies('/goods/verify')).toEqual([]);
+  });
+
+  it.each(GIVEN_KEYS)('an order, its shop, category and promotion ids given as %s: payable, and every id goes back unchanged', async (_name, id) => {
+    const line = { goodsCategoryCode: '00', goodsId: 20001, shopId: id, goodsCategoryId: id, goodsItemName: '快速洗', unit: '28', originAmount: '3.00' };
+    const entry = { promotionId: id, promotionProduct: 4, assetId: id, shopId: id, goodsId: id, goodsItemId: id };
+    const promotionList = [{ promotionProduct: 4, used: true, options: [{ ...entry, available: true }], participateList: [entry] }];
+    const { s, bodies } = await open({ args: { orderNo: id }, handlers: { '/trade/underway/preview/V2': () => preview({ itemList: [line], promotionList }) } });
+    expect([s.orderFault, s.payBlock]).toEqual([false, undefined]);
+    expect(bodies('/shopConfig/list')).toEqual([{ goodsCategoryId: id, shopId: id }]);
+    s.selectPayMethod(BALANCE);
+    s.checkDevice();
+    await flush();
+    expect(bodies('/goods/verify')).toEqual([{ goodsId: 20001, categoryCode: '03' }]);
+    expect(bodies('/trade/underway/create')).toEqual([{ promotionList: [entry], autoSelectPromotion: false, orderNo: id }]);
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: 1001, orderNo: id }]);
   });
 
   it.each<[string, unknown]>([
@@ -674,7 +688,7 @@ describe('answers the page cannot use', () => {
   });
 
   it('participations with ids that cannot be sent: the order is faulty; a coin switch with such an option sends nothing', async () => {
-    const bad = { promotionProduct: 1, used: true, participateList: [{ promotionId: 'x1', promotionProduct: 1, assetId: 'a' }] };
+    const bad = { promotionProduct: 1, used: true, participateList: [{ promotionId: 'x\n1', promotionProduct: 1, assetId: 'a' }] };
     const { s, bodies } = await open({ handlers: { '/trade/underway/preview/V2': () => preview({ promotionList: [bad] }) } });
     expect(s.orderFault).toBe(true);
     s.checkDevice();

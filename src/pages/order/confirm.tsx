@@ -42,6 +42,9 @@ import {
   prePayBody,
   type CashierKind,
   type PayChoiceHolder,
+  isPayCode,
+  type PayCode,
+  type OrderNo,
 } from './pay_road';
 import { checkedPromotionEntries, sortPromotions } from './promotions';
 import { ORDER_INFO_WRONG, PAY_CHOICES_FAILED } from './order_texts';
@@ -73,14 +76,14 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   promotions: Rec[] = [];
   firstGoodsLine: Rec = {};
   promotionList: Rec[] = [];
-  payMethod: number | undefined = undefined;
-  payType: number | undefined = undefined;
+  payMethod: PayCode | undefined = undefined;
+  payType: PayCode | undefined = undefined;
   expired = false;
   autoSelectPromotion = true;
   selfCleanInfo: Rec = {};
   singleLineView = false;
   goodsId: unknown = undefined;
-  chosenAssetId = '';
+  chosenAssetId: string | number = '';
   payChoices: Rec[] = [];
   realPrice = '0.00';
   coinMode = 0;
@@ -116,7 +119,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   private viaCashier = false;
   private coinAlert?: DialogHandle;
 
-  get orderNo(): string {
+  get orderNo(): OrderNo {
     return orderNoArg(this.args);
   }
 
@@ -242,7 +245,8 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     this.liquidLines = liquid;
     if (goods.length > 0) this.firstGoodsLine = goods[0] as Rec;
     const line = this.firstGoodsLine;
-    const usable = (key: string) => !has(line, key) || checkedId(line[key]) !== undefined;
+    // The shop and the goods category are keys, taken as the preview gives them.
+    const usable = (key: string) => !has(line, key) || checkedKey(line[key]) !== undefined;
     let fault = !usable('shopId') || !usable('goodsCategoryId');
     if (has(line, 'shopId') && !fault) void this.getShopConfig();
     if (goods.length === 1 && liquid.length === 0) this.singleLineView = true;
@@ -360,9 +364,9 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   async getShopConfig(): Promise<void> {
-    const shopId = checkedId(this.firstGoodsLine.shopId);
+    const shopId = checkedKey(this.firstGoodsLine.shopId);
     if (shopId === undefined) return;
-    const goodsCategoryId = checkedId(this.firstGoodsLine.goodsCategoryId);
+    const goodsCategoryId = checkedKey(this.firstGoodsLine.goodsCategoryId);
     this.setState(() => (this.shopConfigStatus = 'loading'));
     let answer: unknown;
     try {
@@ -396,7 +400,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   }
 
   goRrecharge(): void {
-    const shopId = checkedId(this.firstGoodsLine.shopId);
+    const shopId = checkedKey(this.firstGoodsLine.shopId);
     if (shopId === undefined) {
       showToast(ORDER_INFO_WRONG);
       return;
@@ -555,17 +559,17 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       return;
     }
     this.prepayParam = param;
-    if (zero && this.payMethod !== PAY_BALANCE) await this.goBalancePay();
-    else if (this.payType === TYPE_CARD) await this.goBalancePay();
+    if (zero && !isPayCode(this.payMethod, PAY_BALANCE)) await this.goBalancePay();
+    else if (isPayCode(this.payType, TYPE_CARD)) await this.goBalancePay();
     else await this.goPayType();
   }
 
   async goPayType(): Promise<void> {
-    if (this.payMethod === PAY_ALIPAY_MINI) {
+    if (isPayCode(this.payMethod, PAY_ALIPAY_MINI)) {
       await this.openMiniProgram('alipay');
-    } else if (this.payMethod === PAY_WECHAT_MINI) {
+    } else if (isPayCode(this.payMethod, PAY_WECHAT_MINI)) {
       await this.openMiniProgram('weChat');
-    } else if (this.payMethod === PAY_BALANCE) {
+    } else if (isPayCode(this.payMethod, PAY_BALANCE)) {
       showBalanceSheet(
         // The amount to pay is the latest preview's: the detail was loaded before the promotions were fixed.
         { ...this.orderDetail, realPrice: this.realPrice, orderNo: this.orderNo, prepayParam: this.prepayParam },

@@ -221,6 +221,21 @@ describe('what the detail shows', () => {
     expect(bar()).toEqual(['立即支付']);
   });
 
+  it.each<[string, Rec, string[]]>([
+    ['without pricing', { ...waterLine, goodsItemInfoDto: undefined }, ['持续放水超过--秒', '暂停放水超过--秒']],
+    ['with other pricing', { ...waterLine, goodsItemInfoDto: { ...(waterLine.goodsItemInfoDto as Rec), overTime: 90, pauseTime: 30 } }, ['持续放水超过90秒', '暂停放水超过30秒']],
+  ])('a reload whose water line comes %s shows its own tips, never those of the load before', async (_name, line, tips) => {
+    const running = order({ state: 50, orderType: '500', orderItemList: [waterLine] });
+    setup([running, order({ state: 50, orderType: '500', orderItemList: [line] })], { simple: [{ state: 1000 }] });
+    await open();
+    expect(text()).toContain('持续放水超过60秒');
+    await tick(2000);
+    await flush();
+    expect(loads()).toBe(2);
+    for (const tip of tips) expect(text()).toContain(tip);
+    expect(text()).not.toContain('60秒');
+  });
+
   it('a pay-after-use water order in state 50 is followed every 2 s until its state changes', async () => {
     const running = order({ state: 50, orderType: '500', orderItemList: [waterLine] });
     const done = order({ state: 1000, stateDesc: '已完成', orderType: '500', orderItemList: [{ ...waterLine, unit: '1.50', originPrice: '0.75' }] });

@@ -145,6 +145,10 @@ export class OrderDetailWidget extends PageState<PageProps> {
     this.reserveAutoRefund = num(data, 'reserveAutoRefund') ?? 0;
     this.promotionList = recs(data, 'promotionParticipationList');
     this.invalidTimeStamp = Math.trunc(num(data, 'invalidTimeStamp') ?? 0);
+    // Each answer is read afresh: nothing derived from an earlier one (a line's pricing, the time
+    // left) outlives it.
+    this.goodsItemInfoDto = {};
+    this.remainTime = 0;
     const goods: Rec[] = [];
     const liquid: Rec[] = [];
     for (const line of recs(data, 'orderItemList')) {

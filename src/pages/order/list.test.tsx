@@ -7,6 +7,7 @@ import { setLogin } from '../../utils/login';
 import { currentToast, hideToast } from '../../utils/toast';
 import { BAD_ORDER, OrderList, listedOrder } from './list';
 import { showReplayDialog } from './components/replay_dialog';
+import { GIVEN_KEYS, JUNK_KEYS } from './id_cases';
 
 type Rec = Record<string, unknown>;
 
@@ -235,6 +236,34 @@ describe('the order list', () => {
     await flush();
     expect(navigator.currentRouteName).toBe('/');
     expect(currentToast()).toBe('网络异常，请稍后重试');
+  });
+
+  it.each(GIVEN_KEYS)('an order numbered with %s is asked for and opened with the number unchanged', async (_name, orderNo) => {
+    await open();
+    await answer(0, { items: [order(1, { orderNo })], total: 1 });
+    fireEvent.click(cards()[0] as HTMLElement);
+    await flush();
+    expect(calls.detail).toEqual([{ orderNo, loading: true }]);
+    expect([navigator.currentRouteName, navigator.current?.args?.orderNo]).toEqual(['/orderDetail', orderNo]);
+  });
+
+  it.each([
+    ...JUNK_KEYS.map(([name, orderNo]) => [`"orderNo" ${name}`, { orderNo }] as [string, Rec]),
+    ['no "orderNo"', { orderNo: undefined }],
+    ['a check record whose "orderNo" is an object', { state: 50, orderSubType: 301, checkInfo: { checkState: 1, orderNo: {} } }],
+  ])('an order detail answer with %s opens nothing, so no page asks for it, and tells the user', async (_name, over) => {
+    detail = () => order(9, over);
+    await open();
+    await answer(0, { items: [order(1)], total: 1 });
+    fireEvent.click(cards()[0] as HTMLElement);
+    await flush();
+    expect(calls.detail).toHaveLength(1);
+    expect([navigator.currentRouteName, currentToast()]).toEqual(['/', BAD_ORDER]);
+    // The order can be tapped again.
+    detail = (orderNo) => order(9, { orderNo });
+    fireEvent.click(cards()[0] as HTMLElement);
+    await flush();
+    expect(navigator.currentRouteName).toBe('/orderDetail');
   });
 
   it.each([[null], [undefined], [''], ['  '], [{}], [true]])('an order whose "orderNo" is %j asks for nothing and tells the user', async (orderNo) => {

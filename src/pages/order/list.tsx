@@ -31,7 +31,7 @@ export const ORDER_TABS: OrderTab[] = [
 ];
 
 export const PAGE_SIZE = 10;
-/** Told when a listed order cannot be opened (it has no usable order number). */
+/** Told when a listed order cannot be opened (it, or its detail, has no usable order number). */
 export const BAD_ORDER = '订单信息有误，请刷新后重试';
 
 /** A listed order with the two keys the page adds: its non-add-on lines and its refund codes. */
@@ -136,6 +136,11 @@ export class OrderListWidget extends PageState<PageProps> {
       return;
     }
     const { route, args } = routeForOrder(data);
+    // The page opened asks for the order by the number of this answer: without a usable one it opens nothing.
+    if (checkedKey(args.orderNo) === undefined) {
+      showToast(BAD_ORDER);
+      return;
+    }
     await navigator.pushNamed(route, args);
     if (!this.isDisposed) void this.refreshData();
   }

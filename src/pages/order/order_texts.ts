@@ -49,5 +49,8 @@ export function unitPriceText(pricing: Rec): string {
 /** Told when an answer's amount or ids cannot be used for a payment. */
 export const ORDER_INFO_WRONG = '订单信息有误，请刷新后重试';
 
+/** Told when an order was created but the answer names no number to go on with. */
+export const NO_CREATED_ORDER = '订单信息有误，请在订单列表中查看';
+
 /** Told when the shop's pay configuration could not be loaded. */
 export const PAY_CHOICES_FAILED = '支付方式加载失败';

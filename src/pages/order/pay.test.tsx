@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
 import { navigator } from '../../utils/navigator';
 import { hideToast, currentToast } from '../../utils/toast';
@@ -10,6 +10,8 @@ import { PAID_ELSEWHERE, PayWidget } from './pay';
 import { ORDER_INFO_INVALID } from './pay_guard';
 import { openCashier } from './pay_road';
 import { successHint } from './success';
+import { NO_CREATED_ORDER } from './order_texts';
+import { GIVEN_KEYS, JUNK_KEYS, JUNK_PRESENT_KEYS } from './id_cases';
 
 type Rec = Record<string, unknown>;
 type Handler = (body: Rec) => unknown;
@@ -187,9 +189,11 @@ describe('pay page', () => {
   });
 
   it.each([
-    ['a promotion id "abc"', { promotionProduct: 4, promotionId: 'abc', assetId: 'C1' }],
-    ['a goods id -1', { promotionProduct: 2, promotionId: 7, goodsId: -1 }],
+    ['a promotion id that is an object', { promotionProduct: 4, promotionId: { id: 'abc' }, assetId: 'C1' }],
+    ['a goods id with a line break', { promotionProduct: 2, promotionId: 7, goodsId: '-\n1' }],
     ['a product that is no number', { promotionProduct: {}, promotionId: 7 }],
+    ['a product "P4"', { promotionProduct: 'P4', promotionId: 7 }],
+    ...JUNK_PRESENT_KEYS.map(([name, v]) => [`a shop id that is ${name}`, { promotionProduct: 4, promotionId: 7, shopId: v }] as [string, Rec]),
   ])('a preview naming %s: the order is faulty and no junk id goes into a body', async (_name, entry) => {
     const promotionList = [{ promotionProduct: 4, used: true, participateList: [entry] }];
     const { s, bodies } = await open({ goodsId: 20001 }, { '/trade/preview': () => ({ realPrice: '3.00', itemList: [], promotionList }) });
@@ -198,6 +202,46 @@ describe('pay page', () => {
     await flush();
     expect(currentToast()).toBe(ORDER_INFO_INVALID);
     expect(bodies('/trade/create')).toEqual([]);
+  });
+
+  it.each(GIVEN_KEYS)('promotion ids given as %s: payable, and the entries and the created number go back unchanged', async (_name, id) => {
+    const entry = { promotionId: id, promotionProduct: 4, assetId: id, shopId: id, goodsId: id, goodsItemId: id };
+    const promotionList = [{ promotionProduct: 4, used: true, participateList: [entry] }];
+    const { s, bodies } = await open(
+      { goodsId: 20001 },
+      { '/trade/preview': () => ({ realPrice: '3.00', itemList: [{ shopId: id, goodsCategoryId: id, goodsCategoryCode: '00' }], promotionList }), '/trade/create': () => ({ orderNo: id }) },
+    );
+    expect(s.orderProblem).toBeUndefined();
+    s.choose(1001);
+    await s.checkDevice();
+    await flush();
+    expect(bodies('/trade/create')[0]?.promotionList).toEqual([entry]);
+    expect(bodies('/pay/prePay')).toEqual([{ payMethod: 1001, orderNo: id }]);
+    expect(document.querySelector('[role="dialog"][aria-label="立即支付"]')).not.toBeNull();
+  });
+
+  it.each(JUNK_KEYS)('a creation answer whose "orderNo" is %s pays nothing and says so; "去支付" is ready again', async (_name, orderNo) => {
+    const { s, bodies } = await open({ goodsId: 20001 }, { '/trade/create': () => ({ orderNo }) });
+    await s.checkDevice();
+    await flush();
+    expect([currentToast(), bodies('/pay/prePay').length, s.busy]).toEqual([NO_CREATED_ORDER, 0, false]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', '设备离线', '设备离线'],
+    ['an object', { text: 'x' }, '查询设备状态失败,请稍后重试!'],
+    ['a number', 42, '查询设备状态失败,请稍后重试!'],
+    ['null', null, '查询设备状态失败,请稍后重试!'],
+    ['the empty text', '', '查询设备状态失败,请稍后重试!'],
+    ['absent', undefined, '查询设备状态失败,请稍后重试!'],
+  ])('a refused machine check whose "msg" is %s shows a text, never an empty dialog', async (_name, msg, shown) => {
+    const { s, bodies } = await open({ goodsId: 20001 }, { '/goods/verify': () => ({ isSuccess: false, msg }) });
+    await s.checkDevice();
+    await flush();
+    const texts = [...document.querySelectorAll('.vm-msg-text')].map((e) => e.textContent);
+    expect(texts[texts.length - 1]).toBe(shown);
+    expect(screen.queryByText('[object Object]')).toBeNull();
+    expect([bodies('/trade/create').length, s.busy]).toEqual([0, false]);
   });
 
   it('the coin switch: a coin option with a junk id is refused and told; a sound one previews with the coins', async () => {

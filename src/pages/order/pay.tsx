@@ -11,7 +11,7 @@ import { has, isRec, recs, str, toNumber, type Rec } from '../../utils/record';
 import { wechat, type WechatResponse } from '../../platform/wechat';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { settings } from '../../settings';
-import { amountText, checkedPrice, isWholeId } from '../../utils/checks';
+import { amountText, checkedKey, checkedPrice, isWholeId, messageText } from '../../utils/checks';
 import { CommonAppBar } from '../../components/common_appbar';
 import { LoadFailed } from '../../components/load_failed';
 import { showMsgDialog } from '../../components/msgDialog';
@@ -30,7 +30,9 @@ import {
   type PayResultPoll,
   prepayParamOf,
   type CashierKind,
+  type OrderNo,
 } from './pay_road';
+import { NO_CREATED_ORDER } from './order_texts';
 import { categoryPicture, isOrangeCategory, payIcon, pictures } from './pictures';
 import { checkedPromotionEntries, PromotionRows, sortPromotions } from './promotions';
 import './order.css';
@@ -61,7 +63,8 @@ export class PayWidget extends PageState<PageProps> {
   payMethod = PAY_ALIPAY_MINI;
   coinBanner = false;
   mayPay = true;
-  orderNo = '';
+  /** The created order's number as the server gave it; '' until the order is created. */
+  orderNo: OrderNo = '';
   prepayParam = '';
   /** The pay-result poll after a hand-over to the mini-program cashier. */
   payPoll?: PayResultPoll;
@@ -246,7 +249,8 @@ export class PayWidget extends PageState<PageProps> {
     }
     this.guard.end();
     if (answer === undefined) showToast(NETWORK_FAILURE);
-    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(has(answer, 'msg') ? answer.msg : '查询设备状态失败,请稍后重试!');
+    // Only a text is shown as the refusal's message.
+    else if (isRec(answer) && answer.isSuccess === false) showMsgDialog(messageText(answer.msg) || '查询设备状态失败,请稍后重试!');
   }
 
   async goPay(): Promise<void> {
@@ -260,9 +264,10 @@ export class PayWidget extends PageState<PageProps> {
         return;
       }
       if (this.isDisposed) return;
-      if (answer === undefined) showToast(NETWORK_FAILURE);
-      const no = isRec(answer) ? answer.orderNo : undefined;
-      if (typeof no !== 'string' || no === '') {
+      // The number goes on as the server wrote it, a text or a number.
+      const no = checkedKey(isRec(answer) ? answer.orderNo : undefined);
+      if (no === undefined) {
+        showToast(answer === undefined ? NETWORK_FAILURE : NO_CREATED_ORDER);
         this.guard.end();
         return;
       }

@@ -2,6 +2,7 @@
 // lost, no new attempt until the back end has said how the lost one ended (the user is told).
 import { loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
+import { checkedId } from '../../utils/checks';
 
 /** How a payment whose answer was lost ended, as the back end tells it. */
 export type PayOutcome = 'paid' | 'unpaid' | 'unknown';
@@ -123,7 +124,8 @@ const NOT_PAID_STATES = new Set([100, 50, 401, 411, 421]);
 export function outcomeOfOrder(answer: unknown): PayOutcome {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return 'unknown';
   const state = (answer as Record<string, unknown>).state;
-  const n = typeof state === 'number' ? state : typeof state === 'string' && /^\d+$/.test(state) ? Number(state) : undefined;
-  if (n === undefined) return 'unknown';
-  return NOT_PAID_STATES.has(n) ? 'unpaid' : 'paid';
+  // A state code is a typed id: a whole number or a digit text; anything else tells nothing.
+  const code = checkedId(state);
+  if (code === undefined) return 'unknown';
+  return NOT_PAID_STATES.has(Number(code)) ? 'unpaid' : 'paid';
 }

@@ -9,10 +9,11 @@ import { showToast } from '../../utils/toast';
 import { Timer } from '../../utils/timer';
 import { loading } from '../../utils/loading';
 import { NETWORK_FAILURE } from '../../utils/http';
-import { bool, isRec, num, recs, str, toNumber, type Rec } from '../../utils/record';
-import { checkedId, checkedPrice, isWholeId } from '../../utils/checks';
+import { bool, isRec, num, recs, toNumber, type Rec } from '../../utils/record';
+import { checkedId, checkedKey, checkedPrice } from '../../utils/checks';
 
-export { isWholeId };
+/** An order number as the server gave it (a text or a number); '' where there is none to use. */
+export type OrderNo = string | number;
 
 /** "payMethod" codes. */
 export const PAY_ALIPAY_MINI = 103;
@@ -30,12 +31,12 @@ export const TYPE_BALANCE = 1000;
 export type CashierKind = 'alipay' | 'weChat';
 
 /** Path of the mini-program cashier page for an order. */
-export function cashierPath(orderNo: string): string {
+export function cashierPath(orderNo: OrderNo): string {
   return `pages/pay/cashier?orderNo=${encodeURIComponent(orderNo)}`;
 }
 
 /** The Alipay link that opens the mini-program cashier for an order. */
-export function alipayCashierLink(orderNo: string): string {
+export function alipayCashierLink(orderNo: OrderNo): string {
   return `alipays://platformapi/startapp?appId=${encodeURIComponent(settings.alipayMiniProgramId)}&page=${cashierPath(orderNo)}`;
 }
 
@@ -43,7 +44,7 @@ export function alipayCashierLink(orderNo: string): string {
  * Hands the order to the operator's mini-program cashier. True when it was handed over; false
  * after the toast "未安装支付宝" / "未安装微信". The WeChat launch is not waited for.
  */
-export async function openCashier(kind: CashierKind, orderNo: string): Promise<boolean> {
+export async function openCashier(kind: CashierKind, orderNo: OrderNo): Promise<boolean> {
   if (kind === 'alipay') {
     const link = alipayCashierLink(orderNo);
     // A browser cannot tell whether a scheme has an app behind it; the Alipay adapter can.
@@ -83,18 +84,32 @@ export function isDecimalAmount(v: unknown): boolean {
   return checkedPrice(v) !== undefined;
 }
 
-/** The chosen pay choice of a checkout page. */
+/** A pay code ("payMethod", "payType") as the server gave it: a whole number or a digit text. */
+export type PayCode = number | string;
+
+/** The chosen pay choice of a checkout page; its codes and asset go back as the choices gave them. */
 export interface PayChoiceHolder {
-  payMethod: number | undefined;
-  payType: number | undefined;
-  chosenAssetId: string;
+  payMethod: PayCode | undefined;
+  payType: PayCode | undefined;
+  /** The chosen card asset's "assetId" ('' while none is chosen). */
+  chosenAssetId: string | number;
   payChoices: Rec[];
 }
 
-/** A pay code ("payMethod", "payType") of a pay choice: a checked whole number, else undefined. */
-export function payCode(v: unknown): number | undefined {
-  const id = checkedId(v);
-  return id === undefined ? undefined : Number(id);
+/** A pay code of a pay choice as the server gave it (a checked typed id), else undefined. */
+export function payCode(v: unknown): PayCode | undefined {
+  return checkedId(v);
+}
+
+/** The pay code `v` stands for `code` (203 and "203" alike). */
+export function isPayCode(v: unknown, code: number): boolean {
+  const c = checkedId(v);
+  return c !== undefined && Number(c) === code;
+}
+
+/** A card asset's "assetId" as given, or '' when it cannot be sent. */
+export function assetIdOf(asset: Rec): string | number {
+  return checkedKey(asset.assetId) ?? '';
 }
 
 /** A pay choice whose codes are whole numbers: only such a choice can be chosen and sent. */
@@ -112,7 +127,7 @@ export function applyCheckstand(h: PayChoiceHolder, answer: unknown): void {
   if (chosen && isSelectableChoice(chosen)) {
     h.payMethod = payCode(chosen.payMethod);
     h.payType = payCode(chosen.payType);
-    for (const a of recs(chosen, 'assetList')) if (bool(a, 'selected')) h.chosenAssetId = str(a, 'assetId');
+    for (const a of recs(chosen, 'assetList')) if (bool(a, 'selected')) h.chosenAssetId = assetIdOf(a);
   }
   h.payChoices = items;
 }
@@ -123,8 +138,8 @@ export function choosePayMethod(h: PayChoiceHolder, entry: Rec): void {
   h.chosenAssetId = '';
   h.payMethod = payCode(entry.payMethod);
   h.payType = payCode(entry.payType);
-  if (h.payType === TYPE_CARD) {
-    for (const a of recs(entry, 'assetList')) if (bool(a, 'available')) h.chosenAssetId = str(a, 'assetId');
+  if (isPayCode(h.payType, TYPE_CARD)) {
+    for (const a of recs(entry, 'assetList')) if (bool(a, 'available')) h.chosenAssetId = assetIdOf(a);
   }
 }
 
@@ -133,20 +148,19 @@ export function chooseCard(h: PayChoiceHolder, asset: Rec, entry: Rec): void {
   if (!bool(asset, 'available') || !bool(entry, 'available') || !isSelectableChoice(entry)) return;
   h.payMethod = payCode(entry.payMethod);
   h.payType = payCode(entry.payType);
-  h.chosenAssetId = str(asset, 'assetId');
+  h.chosenAssetId = assetIdOf(asset);
 }
 
 /** The body of "/pay/prePay" for the chosen choice; undefined when the card has no asset. */
-export function prePayBody(h: PayChoiceHolder, orderNo: string, payMethod: number | undefined = h.payMethod): Rec {
+export function prePayBody(h: PayChoiceHolder, orderNo: OrderNo, payMethod: PayCode | undefined = h.payMethod): Rec {
   const body: Rec = { payMethod, orderNo };
-  if (h.payType === TYPE_CARD) body.assetId = h.chosenAssetId;
+  if (isPayCode(h.payType, TYPE_CARD)) body.assetId = h.chosenAssetId;
   return body;
 }
 
-/** The "orderNo" argument of a checkout page as text ('' when absent). */
-export function orderNoArg(args: Rec): string {
-  const v = args.orderNo;
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+/** The "orderNo" argument of a checkout page as it was given ('' when absent or not usable as a key). */
+export function orderNoArg(args: Rec): OrderNo {
+  return checkedKey(args.orderNo) ?? '';
 }
 
 /** The "prepayParam" text of a pre-payment answer, or undefined. */
@@ -280,7 +294,7 @@ export class PayResultPoll {
 /** The pay-result poll of an order handed to the cashier of `kind`. */
 export function cashierPoll(
   asyncPay: (body: Rec) => Promise<unknown>,
-  orderNo: string,
+  orderNo: OrderNo,
   kind: CashierKind,
   onPaid: () => void,
   onNotPaid?: () => void,

@@ -18,16 +18,19 @@ export function promotionEntry(e: Rec): Rec {
   };
 }
 
+/** The ids of a promotion-list entry that are keys, taken as the source has them. */
+const ENTRY_KEYS = ['promotionId', 'assetId', 'shopId', 'goodsId', 'goodsItemId'] as const;
+
 /**
- * A promotion-list entry whose ids may go into a body: "promotionProduct" a whole number,
- * "promotionId", "shopId", "goodsId" and "goodsItemId" ids, "assetId" a key; each of them but the
- * product may be absent. Undefined when one is something else ("abc", -1, 1.5, an object, a long text).
+ * A promotion-list entry whose ids may go into a body: "promotionProduct" a typed code, the other
+ * five keys ("P4", 7, a 19-digit text) as the source has them; each of them but the product may be
+ * absent. Undefined when one is something else (an object, a list, a flag, a long text, a control
+ * character).
  */
 export function checkedPromotionEntry(e: Rec): Rec | undefined {
   const absent = (v: unknown) => v === undefined || v === null || v === '';
   if (checkedId(e.promotionProduct) === undefined) return undefined;
-  if (!absent(e.assetId) && checkedKey(e.assetId) === undefined) return undefined;
-  for (const k of ['promotionId', 'shopId', 'goodsId', 'goodsItemId']) if (!absent(e[k]) && checkedId(e[k]) === undefined) return undefined;
+  for (const k of ENTRY_KEYS) if (!absent(e[k]) && checkedKey(e[k]) === undefined) return undefined;
   return promotionEntry(e);
 }
 

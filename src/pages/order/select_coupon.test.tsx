@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
 import { currentToast } from '../../utils/toast';
 import { SelectCoupon, SelectCouponWidget, couponMap, returnPoint } from './select_coupon';
+import { GIVEN_KEYS, JUNK_PRESENT_KEYS } from './id_cases';
 
 type Rec = Record<string, unknown>;
 
@@ -185,11 +186,30 @@ describe('late answers and ids that cannot be sent', () => {
     expect(await result).toEqual([]);
   });
 
+  it.each(GIVEN_KEYS)('a coupon whose ids are %s is chosen, and its entry goes back unchanged', async (_name, id) => {
+    const ids = { promotionId: id, assetId: id, shopId: id, goodsId: id, goodsItemId: id };
+    const sent: Rec[] = [];
+    const preview = async (body: Rec) => {
+      sent.push(body);
+      const chosen = (body.promotionList as Rec[]).filter((e) => e.promotionProduct === 4);
+      return { promotionList: [{ promotionProduct: 4, discountPrice: '1.00', options: [opt('A', { ...ids, used: chosen.length > 0 })], participateList: chosen }] };
+    };
+    const { s, result } = await open({ orderNo: 'N1', orderPromotion: [MERCHANT] }, preview);
+    act(() => s.foldCoupon(s.options[0] as Rec));
+    await flush();
+    const entry = { ...ids, promotionProduct: 4 };
+    expect(sent.at(-1)?.promotionList).toEqual([MERCHANT, entry]);
+    expect(currentToast()).toBe('');
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    expect(await result).toEqual([MERCHANT, entry]);
+  });
+
   it.each<[string, Rec]>([
-    ['a "promotionId" of "abc"', { promotionId: 'abc' }],
-    ['a "promotionId" of -1', { promotionId: -1 }],
-    ['a "shopId" of 1.5', { shopId: 1.5 }],
+    ['a "promotionId" that is an object', { promotionId: { id: 'abc' } }],
+    ['a "promotionId" with a line break', { promotionId: 'P\n4' }],
+    ['a "shopId" of 65 characters', { shopId: 'S'.repeat(65) }],
     ['a "goodsId" that is an object', { goodsId: { id: 1 } }],
+    ...JUNK_PRESENT_KEYS.map(([name, v]) => [`a "goodsItemId" that is ${name}`, { goodsItemId: v }] as [string, Rec]),
     ['an "assetId" of 10,000 characters', { assetId: 'x'.repeat(10000) }],
     ['a "promotionProduct" of true', { promotionProduct: true }],
   ])('a tap on a coupon with %s sends nothing and is told', async (_name, over) => {
@@ -205,7 +225,7 @@ describe('late answers and ids that cannot be sent', () => {
   });
 
   it('server participations that cannot be sent leave the list as it was sent, with a word', async () => {
-    const preview = async () => ({ promotionList: [{ promotionProduct: 4, discountPrice: '1.00', options: [opt('A')], participateList: [{ promotionId: 'x', promotionProduct: 4, assetId: 'A' }] }] });
+    const preview = async () => ({ promotionList: [{ promotionProduct: 4, discountPrice: '1.00', options: [opt('A')], participateList: [{ promotionId: ['x'], promotionProduct: 4, assetId: 'A' }] }] });
     const { result } = await open({ orderNo: 'N1', orderPromotion: [MERCHANT] }, preview);
     expect(currentToast()).toBe('优惠券信息有误，请刷新后重试');
     act(() => screen.getByRole('button', { name: '确定' }).click());

@@ -7,7 +7,9 @@ import { navigator } from '../../utils/navigator';
 import { currentToast, hideToast } from '../../utils/toast';
 import { ModePage, ModeWidget } from './mode';
 import { ModeDrayerPage } from './mode_drayer';
-import { orderActionFor, type OrderAction } from './mode_base';
+import { BAD_CHOICE, orderActionFor, type OrderAction } from './mode_base';
+import { NO_CREATED_ORDER } from '../order/order_texts';
+import { GIVEN_KEYS, JUNK_KEYS } from '../order/id_cases';
 
 type Rec = Record<string, unknown>;
 
@@ -324,6 +326,44 @@ describe('a lost or wrong back end', () => {
     s.goNext();
     await s.createAppointOrder({ purchaseList: [{ goodsId: id, goodsItemId: 1, soldType: 1, amount: 1, num: 1 }] });
     expect(sent).toEqual([]);
+  });
+
+  it.each(GIVEN_KEYS)('a programme and an add-on entry whose ids are %s are ordered with the ids unchanged', async (_name, id) => {
+    const over = { attachItems: [{ id, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(30, '0.8', true)] } }] };
+    const { s, sent } = await open({ items: [programme('A', id as number, '3.5')], records: [record(over), record(over)] });
+    expect(s.canOrder).toBe(true);
+    s.goNext();
+    await flush();
+    expect(sent[0]?.[1].purchaseList).toEqual([
+      { goodsId: 20001, goodsItemId: id, soldType: 1, amount: 1, num: 1 },
+      { goodsId: 900, goodsItemId: id, soldType: 2, amount: 30, num: 30 },
+    ]);
+  });
+
+  it.each(JUNK_KEYS)('a programme id that is %s is not ordered: the tap says why; such an add-on entry is not offered', async (_name, id) => {
+    hideToast();
+    const over = { attachItems: [{ id, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(30, '0.8', true)] } }] };
+    const { s, sent } = await open({ items: [programme('A', id as number, '3.5')], records: [record(over), record(over)] });
+    expect(s.attachList).toEqual([]);
+    expect(s.canOrder).toBe(false);
+    s.goNext();
+    await flush();
+    expect([sent, currentToast()]).toEqual([[], BAD_CHOICE]);
+  });
+
+  it.each(GIVEN_KEYS)('a creation answer whose "orderNo" is %s opens the next page with it unchanged', async (_name, orderNo) => {
+    const { s } = await open({ create: async () => ({ orderNo }) });
+    s.goNext();
+    await flush();
+    expect([navigator.currentRouteName, navigator.current?.args?.orderNo]).toEqual(['/confirmOrder', orderNo]);
+  });
+
+  it.each(JUNK_KEYS)('a creation answer whose "orderNo" is %s opens nothing and says so', async (_name, orderNo) => {
+    hideToast();
+    const { s } = await open({ create: async () => ({ orderNo }) });
+    s.goNext();
+    await flush();
+    expect([navigator.currentRouteName, currentToast()]).toEqual(['/mode', NO_CREATED_ORDER]);
   });
 
   it.each<[string, Rec, number[]]>([

@@ -4,7 +4,8 @@ import { definePage } from '../../utils/page_state';
 import { checkedPrice } from '../../utils/checks';
 import { Mapping } from '../../utils/dict';
 import { num, str, type Rec } from '../../utils/record';
-import { AddOnSections, FeatureRow, ModeBase, ModeChip, ProgrammePage, checkedLine, isNone, nested, purchaseLine, type PurchaseLine } from './mode_base';
+import { showToast } from '../../utils/toast';
+import { AddOnSections, BAD_CHOICE, FeatureRow, ModeBase, ModeChip, ProgrammePage, checkedLine, isNone, nested, purchaseLine, type PurchaseLine } from './mode_base';
 import { withWasherChoice, type AddOnRules } from './programme_choice';
 
 /** The programme takes liquid add-ons: its "attachMap" says so. */
@@ -45,14 +46,19 @@ export class ModeWidget extends withWasherChoice(ModeBase) {
     this.setState();
   }
 
-  /** The chosen programme can be ordered: its ids are whole numbers and its price a decimal. */
+  /** The chosen programme can be ordered: the machine's and the programme's ids usable, its price a decimal. */
   get canOrder(): boolean {
     if (isNone(this.skuId) || checkedPrice(this.chosenSku.price) === undefined) return false;
     return checkedLine(this.mainLine()) !== undefined;
   }
 
+  /** The order button: a chosen programme that cannot be ordered is told, never a silent grey button. */
   goNext(): void {
-    if (this.orderAction === 3 || this.creating || !this.canOrder) return;
+    if (this.orderAction === 3 || this.creating || isNone(this.skuId)) return;
+    if (!this.canOrder) {
+      showToast(BAD_CHOICE);
+      return;
+    }
     this.goAppoint();
   }
 

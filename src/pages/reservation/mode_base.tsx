@@ -4,7 +4,9 @@
 import type { ReactNode } from 'react';
 import { PageState, type Args, type PageProps } from '../../utils/page_state';
 import { HttpService, toastTransportFailure } from '../../utils/http';
-import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
+import { checkedAmount, checkedId, checkedKey, checkedPrice } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
+import { NO_CREATED_ORDER } from '../order/order_texts';
 import { LoadFailed } from '../../components/load_failed';
 import { CommonAppBar } from '../../components/common_appbar';
 import { DeviceStep } from '../../components/device_step';
@@ -29,6 +31,8 @@ export type OrderAction = 1 | 2 | 3;
 
 export const ORDER_LABELS: Record<OrderAction, string> = { 1: '立即下单', 2: '提前预约', 3: '无法预约' };
 export const NO_PROGRAMME = '该设备暂无可用功能模式';
+/** Told when the chosen programme cannot be ordered: an id, the amount or the price is not usable. */
+export const BAD_CHOICE = '设备信息有误，请刷新后重试';
 
 /** The order action after a machine record answer; a record that allows neither keeps the old value. */
 export function orderActionFor(record: Rec, current: OrderAction): OrderAction {
@@ -51,12 +55,14 @@ export function purchaseLine(goodsId: unknown, goodsItemId: unknown, soldType: n
 }
 
 /**
- * The purchase line with its ids and amount checked, ready for a body; undefined when an id is not a
- * whole number or the amount not positive (the line cannot be ordered).
+ * The purchase line with its ids and amount checked, ready for a body: "goodsId" (the machine, or
+ * the add-ons' goods) a typed id, "goodsItemId" (a programme or an add-on entry) a key, both as the
+ * server gave them. Undefined when an id is not usable or the amount not positive (the line cannot
+ * be ordered).
  */
 export function checkedLine(line: PurchaseLine): PurchaseLine | undefined {
   const goodsId = checkedId(line.goodsId);
-  const goodsItemId = checkedId(line.goodsItemId);
+  const goodsItemId = checkedKey(line.goodsItemId);
   const amount = checkedAmount(line.amount);
   if (goodsId === undefined || goodsItemId === undefined || amount === undefined) return undefined;
   return { goodsId, goodsItemId, soldType: line.soldType, amount, num: amount };
@@ -168,14 +174,21 @@ export abstract class ModeBase extends PageState<PageProps> {
     try {
       answer = action === 2 ? await this.orderApi.createAppointOrder(body) : await this.orderApi.scanOrderCreate(body);
     } catch {
-      answer = null; // refused: the message was toasted; the page stays ready
+      // Refused: the message was toasted; the page stays ready.
+      if (!this.isDisposed) this.setState(() => (this.creating = false));
+      return;
     }
     this.setState(() => (this.creating = false));
     if (this.isDisposed || toastTransportFailure(answer)) return;
-    if (!isRec(answer) || isNone(answer.orderNo) || answer.orderNo === '') return;
+    // The order's number goes on as the server wrote it, a text or a number.
+    const orderNo = checkedKey(isRec(answer) ? answer.orderNo : undefined);
+    if (orderNo === undefined) {
+      showToast(NO_CREATED_ORDER);
+      return;
+    }
     const target = action === 2 && num(body, 'reserveMethod') === 1 ? '/reservationSuccessFul' : '/confirmOrder';
     if (!this.onTop) return;
-    const args: Args = { hashKey: this.hashKey, categoryCode: this.goodsInfo.categoryCode, orderNo: answer.orderNo };
+    const args: Args = { hashKey: this.hashKey, categoryCode: this.goodsInfo.categoryCode, orderNo };
     void navigator.pushReplacementNamed(target, args);
   }
 
@@ -455,7 +468,7 @@ export function OrderBar({
   s: { orderAction: OrderAction; creating: boolean };
   chosen: boolean;
   price: string;
-  /** False while the choice cannot be ordered (the button is grey and does nothing). */
+  /** False while the choice cannot be ordered: the button is grey; a tap still calls `onOrder`, which tells why. */
   ready?: boolean;
   onOrder: () => void;
   /** A grey line under the price (the chosen add-ons); none when empty. */

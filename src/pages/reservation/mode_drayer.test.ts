@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../utils/navigator';
+import { currentToast, hideToast } from '../../utils/toast';
+import { GIVEN_KEYS, JUNK_KEYS } from '../order/id_cases';
 import { ModeDrayerWidget } from './mode_drayer';
+import { BAD_CHOICE } from './mode_base';
 
 type Rec = Record<string, unknown>;
 
@@ -157,9 +160,17 @@ describe('dryer under a wrong back end', () => {
     expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 1, soldType: 2, amount: 40, num: 40 }]);
   });
 
-  it('a programme id that is no whole number cannot be ordered', async () => {
-    const { s, sent } = await open({ items: [head('A', 'x1' as unknown as number, [opt(40, '4.00')])] });
+  it.each(GIVEN_KEYS)('a programme id that is %s is ordered and goes back unchanged', async (_name, id) => {
+    const { s, sent } = await open({ items: [head('A', id as number, [opt(40, '4.00')])] });
+    expect(s.canOrder).toBe(true);
+    expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: id, soldType: 2, amount: 40, num: 40 }]);
+  });
+
+  it.each(JUNK_KEYS)('a programme id that is %s cannot be ordered: the tap says why', async (_name, id) => {
+    hideToast();
+    const { s, sent } = await open({ items: [head('A', id as number, [opt(40, '4.00')])] });
     expect(s.canOrder).toBe(false);
     expect(await order(s, sent)).toBeUndefined();
+    expect(currentToast()).toBe(BAD_CHOICE);
   });
 });

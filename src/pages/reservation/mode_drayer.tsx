@@ -4,7 +4,8 @@ import { definePage } from '../../utils/page_state';
 import { ignoreFailure } from '../../utils/http';
 import { checkedPrice } from '../../utils/checks';
 import { str, toNumber, type Rec } from '../../utils/record';
-import { DurationChips, FeatureRow, ModeBase, ProgrammePage, checkedLine, isNone, purchaseLine } from './mode_base';
+import { showToast } from '../../utils/toast';
+import { BAD_CHOICE, DurationChips, FeatureRow, ModeBase, ProgrammePage, checkedLine, isNone, purchaseLine } from './mode_base';
 import { withDurationChoice, type DurationRules } from './programme_choice';
 
 export const DRYER_TIP = '温馨提示：烘干前请检查衣物中是否遗留易燃易爆物品.';
@@ -49,8 +50,13 @@ export class ModeDrayerWidget extends withDurationChoice(ModeBase) {
     return checkedPrice(this.selectPrice) !== undefined && checkedLine(this.mainLine()) !== undefined;
   }
 
+  /** The order button: a chosen duration that cannot be ordered is told, never a silent grey button. */
   goNext(): void {
-    if (this.orderAction === 3 || this.creating || !this.canOrder) return;
+    if (this.orderAction === 3 || this.creating || isNone(this.skuId) || isNone(this.selectNumber) || this.isInUse(this.chosenSku)) return;
+    if (!this.canOrder) {
+      showToast(BAD_CHOICE);
+      return;
+    }
     this.goPay();
   }
 

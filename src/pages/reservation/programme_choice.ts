@@ -4,7 +4,7 @@
 // class mixin over the page's or the sheet's state class, so the choice is written once and what
 // differs (where the machine record comes from, which keys say that a programme takes add-ons,
 // whether unorderable options are offered at all) is a rule the state class gives.
-import { checkedAmount, checkedId, checkedPrice } from '../../utils/checks';
+import { checkedAmount, checkedId, checkedKey, checkedPrice } from '../../utils/checks';
 import { sum } from '../../utils/common';
 import { showToast } from '../../utils/toast';
 import { isRec, num, recs, str, type Rec } from '../../utils/record';
@@ -102,7 +102,7 @@ function withProgrammeList<B extends HostClass>(Base: B) {
 export interface AddOnRules {
   /** The programme takes liquid add-ons (the keys of the page's and of the sheet's answers differ). */
   takesAddOns(p: Rec): boolean;
-  /** Add-ons that could not be ordered (ids not whole, amount or price unusable) are not offered. */
+  /** Add-ons that could not be ordered (an id, the amount or the price unusable) are not offered. */
   offersOrderableOnly: boolean;
   /** Chosen add-ons count only while the machine doses and the chosen programme takes add-ons. */
   followsDosing: boolean;
@@ -159,11 +159,12 @@ export function withWasherChoice<B extends HostClass>(Base: B) {
     protected takeAddOns(record: Rec): void {
       const strict = this.addOnRules.offersOrderableOnly;
       this.attachGoodsId = record.attachGoodsId;
-      // Add-ons go into the order only with whole ids: without a usable "attachGoodsId" none is offered.
+      // Add-ons go into the order only with usable ids: without a typed "attachGoodsId" none is
+      // offered, and an entry whose "id" is no key is passed over.
       const entries = strict && checkedId(record.attachGoodsId) === undefined ? [] : recs(record, 'attachItems');
       const listed: Rec[] = [];
       for (const raw of entries) {
-        if (strict && checkedId(raw.id) === undefined) continue;
+        if (strict && checkedKey(raw.id) === undefined) continue;
         const entry: Rec = { ...raw, selectAmount: undefined, selectLiquidTypeObj: undefined };
         const options = nested(entry, 'extAttrDto', 'items');
         const enabled = (Array.isArray(options) ? options : []).filter(

@@ -118,7 +118,8 @@ export class UserIndexWidget extends PageState<PageProps> {
     });
     void ignoreFailure(this.userApi.getCoinData({})).then((d) => {
       if (d == null) return;
-      this.tile('我的珑贝').num = countText(d);
+      // Coins need not be whole: a decimal total is shown as given.
+      this.tile('我的珑贝').num = amountText(d);
       this.rebuild();
     });
     void ignoreFailure(this.userApi.getDiscountData({})).then((d) => {

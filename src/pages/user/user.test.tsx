@@ -99,13 +99,14 @@ describe('UserIndex', () => {
   });
 
   it.each([
-    ['text', 'abc', 'abc', 'abc'],
-    ['NaN', Number.NaN, Number.NaN, Number.NaN],
-    ['1e21', 1e21, 1e21, 1e21],
-    ['negative', -1, -3, -2],
-    ['an object', { v: 1 }, { v: 1 }, { v: 1 }],
-    ['a fraction', '1.5', 2.5, 0.5],
-  ])('junk figures (%s) show "--", never as given; junk counts show no number', async (_name, amount, coins, count) => {
+    ['text', 'abc', 'abc', 'abc', ['--', '--', '--']],
+    ['NaN', Number.NaN, Number.NaN, Number.NaN, ['--', '--', '--']],
+    ['1e21', 1e21, 1e21, 1e21, ['--', '--', '--']],
+    ['negative', -1, -3, -2, ['--', '--', '--']],
+    ['an object', { v: 1 }, { v: 1 }, { v: 1 }, ['--', '--', '--']],
+    ['a fraction', '1.5', 2.5, 0.5, ['1.5', '2.5', '--']],
+    ['a decimal text', '0.50', '1200.50', '1.5', ['0.50', '1200.50', '--']],
+  ])('junk figures (%s) show "--", never as given; decimal amounts and coins show as given; junk counts show no number', async (_name, amount, coins, count, figuresShown) => {
     signIn();
     vi.spyOn(api, 'getAccountInfo').mockResolvedValue({ avatar: 'javascript:alert(1)', nickname: '阿珑' });
     vi.spyOn(api, 'getBalanceData').mockResolvedValue({ amount });
@@ -115,7 +116,7 @@ describe('UserIndex', () => {
     render(<UserIndex />);
     await flush();
     const figures = [...document.querySelectorAll('.user-stat-num')].map((e) => e.textContent);
-    expect(figures).toEqual([amount === '1.5' ? '1.5' : '--', '--', '--']);
+    expect(figures).toEqual(figuresShown);
     expect(screen.getByRole('button', { name: /待支付/ }).textContent).toBe('待支付');
     expect((screen.getByAltText('头像') as HTMLImageElement).src).toContain('default-avatar');
   });

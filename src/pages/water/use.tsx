@@ -21,6 +21,8 @@ import './water.css';
 export const NO_ITEM_MESSAGE = '该设备暂无可用功能模式!';
 export const CREATE_FAILED_MESSAGE = '订单生成失败,请重新下单!';
 export const COIN_NOTICE_TEXT = '珑贝余额不足，请先购买珑贝后再使用';
+/** Told when the scanned device has no id its items or an order could be asked for with. */
+export const BAD_DEVICE_MESSAGE = '设备信息有误，请重新扫码';
 /** Told when the new order's answer names no order number the detail could be opened with. */
 export const BAD_ORDER_MESSAGE = '订单信息有误，请在订单列表中查看';
 
@@ -70,6 +72,11 @@ export class UseWaterWidget extends PageState<PageProps> {
     return str(this.args, 'categoryCode');
   }
 
+  /** The device's id for a request, as the scan gave it; undefined when it is none. */
+  get goodsId(): number | string | undefined {
+    return checkedId(this.args.goodsId);
+  }
+
   get onTop(): boolean {
     return !this.isDisposed && navigator.currentRouteName === '/useWater';
   }
@@ -82,9 +89,12 @@ export class UseWaterWidget extends PageState<PageProps> {
   }
 
   async getShopConfig(): Promise<void> {
+    // A shop that cannot be named has no rule to ask for; the back end decides at the start.
+    const shopId = checkedKey(this.args.shopId);
+    if (shopId === undefined) return;
     let answer: unknown;
     try {
-      answer = await this.orderApi.getShopConfig({ goodsCategoryId: this.args.categoryId, shopId: this.args.shopId });
+      answer = await this.orderApi.getShopConfig({ goodsCategoryId: this.args.categoryId, shopId });
     } catch {
       return; // refused: toasted, the block stays as it was
     }
@@ -114,10 +124,19 @@ export class UseWaterWidget extends PageState<PageProps> {
   }
 
   async getGoodsItems(): Promise<void> {
+    const goodsId = this.goodsId;
+    if (goodsId === undefined) {
+      // Nothing can be asked for or started on this device: the user scans again.
+      this.setState(() => (this.itemsLoaded = true));
+      showMsgDialog(BAD_DEVICE_MESSAGE, () => {
+        if (this.onTop) navigator.pop();
+      });
+      return;
+    }
     this.setState(() => (this.itemsFailed = false));
     let answer: unknown;
     try {
-      answer = await this.shopApi.getGoodsItems({ goodsId: this.args.goodsId });
+      answer = await this.shopApi.getGoodsItems({ goodsId });
     } catch {
       answer = undefined;
     }
@@ -180,9 +199,9 @@ export class UseWaterWidget extends PageState<PageProps> {
       this.showCoinNotice();
       return;
     }
-    const goodsId = checkedId(this.args.goodsId);
+    const goodsId = this.goodsId;
     if (goodsId === undefined) {
-      showMsgDialog(CREATE_FAILED_MESSAGE, () => {});
+      showMsgDialog(BAD_DEVICE_MESSAGE, () => {});
       return;
     }
     this.setState(() => (this.creating = true));

@@ -7,7 +7,7 @@ import { setLogin } from '../../utils/login';
 import { currentToast, hideToast } from '../../utils/toast';
 import { NETWORK_FAILURE } from '../../utils/http';
 import { WaterPage, WaterWidget } from './water';
-import { UseWaterWidget, checkOverTime, checkUnitPrice, BAD_ORDER_MESSAGE, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
+import { UseWaterWidget, checkOverTime, checkUnitPrice, BAD_DEVICE_MESSAGE, BAD_ORDER_MESSAGE, CREATE_FAILED_MESSAGE, NO_ITEM_MESSAGE } from './use';
 import { GENERATE_FAILED, LOAD_REFUSED, SHOWN_MAX, shownText, WaterCodePage, WaterCodeWidget, codeBoxes, codeButton, codeStateOf } from './code';
 import { CardApiService } from '../../api/card';
 
@@ -137,14 +137,15 @@ async function openUse(setup: UseSetup = {}) {
   });
   const configs = [...(setup.configs ?? [[]])];
   const sent: Rec[] = [];
+  const asked: Array<[string, Rec]> = [];
   s.orderApi = {
-    getShopConfig: async () => configs.shift(),
+    getShopConfig: async (q: Rec) => (asked.push(['config', q]), configs.shift()),
     queryUnPayOrder: async () => setup.unpaid ?? {},
     payLaterCreate: async (b: Rec) => (sent.push(b), setup.create ? setup.create() : { orderNo: 'W1' }),
   } as never;
   s.shopApi = {
-    getGoodsItems: async () =>
-      setup.items ?? [
+    getGoodsItems: async (q: Rec) =>
+      (asked.push(['items', q]), setup.items) ?? [
         { soldState: 1, extAttrDto: { items: [{ goodsType: 2, unitPrice: 0.5, priceCalculateMode: 1, unitCode: 2 }] } },
         { soldState: 2, extAttrDto: { items: [{ goodsType: 1, unitPrice: 0.3 }] } },
         { soldState: 1, extAttrDto: { items: [{ goodsType: 1, unitPrice: 0.01, unitAmount: 100, priceCalculateMode: 1, unitCode: 1 }] } },
@@ -152,7 +153,7 @@ async function openUse(setup: UseSetup = {}) {
   } as never;
   s.mount();
   await flush();
-  return { s, sent };
+  return { s, sent, asked };
 }
 
 const FORCED = [{ tokenCoinForceUse: 1, configType: 1, result: true }];
@@ -268,6 +269,48 @@ describe('water use', () => {
     await first;
     expect(sent).toHaveLength(1);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/orderDetail']);
+  });
+});
+
+describe('water use: ids of the scanned device', () => {
+  /** No id, each with its name for the test's title. */
+  const JUNK: Array<[string, unknown]> = [
+    ['null', null],
+    ['an object', {}],
+    ['a list', []],
+    ['a flag', true],
+    ['the empty text', ''],
+    ['10,000 digits', '1'.repeat(10_000)],
+  ];
+
+  it.each([[20311], ['20311'], ['9223372036854775807']])('a device %j is asked for its items and started with that id', async (goodsId) => {
+    const { s, sent, asked } = await openUse({ args: { goodsId } });
+    expect(asked.filter(([k]) => k === 'items').map(([, q]) => q)).toEqual([{ goodsId }]);
+    await s.payLaterCreate();
+    expect(sent).toEqual([{ goodsId, hashKey: 'hk' }]);
+  });
+
+  it.each([...JUNK, ['a text that is no whole number', 'SKU-11'], ['a fraction', 1.5]])('a device whose id is %s is asked nothing and not started: the user is told', async (_name, goodsId) => {
+    const { s, sent, asked } = await openUse({ args: { goodsId } });
+    expect(asked.filter(([k]) => k === 'items')).toEqual([]);
+    expect(shown.map((d) => d.text)).toEqual([BAD_DEVICE_MESSAGE]);
+    await s.payLaterCreate();
+    expect(sent).toEqual([]);
+    expect(shown.map((d) => d.text)).toEqual([BAD_DEVICE_MESSAGE, BAD_DEVICE_MESSAGE]);
+    shown[0]?.actions[0]?.();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it.each([['S9'], ['P4'], ['9223372036854775807'], [9003]])('the rule of shop %j is asked for with that id', async (shopId) => {
+    const { asked } = await openUse({ args: { shopId } });
+    expect(asked.filter(([k]) => k === 'config').map(([, q]) => q)).toEqual([{ goodsCategoryId: 15, shopId }]);
+  });
+
+  it.each([...JUNK, ['65 characters', 'x'.repeat(65)]])('a shop whose id is %s is asked for no rule', async (_name, shopId) => {
+    const { s, sent, asked } = await openUse({ args: { shopId } });
+    expect(asked.filter(([k]) => k === 'config')).toEqual([]);
+    await s.payLaterCreate();
+    expect(sent).toEqual([{ goodsId: 20311, hashKey: 'hk' }]);
   });
 });
 

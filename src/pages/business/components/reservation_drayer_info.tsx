@@ -3,8 +3,8 @@
 import { defineWidget } from '../../../utils/page_state';
 import { LoadFailed } from '../../../components/load_failed';
 import { str, type Rec } from '../../../utils/record';
-import { DurationChips, FeatureRow, ProgrammeChips, isNone, purchaseLine } from '../../reservation/mode_base';
-import { checkedId, checkedPrice, checkedQuantity } from '../../../utils/checks';
+import { DurationChips, FeatureRow, ProgrammeChips, isNone, purchaseLine, type PurchaseLine } from '../../reservation/mode_base';
+import { checkedAmount, checkedId, checkedKey, checkedPrice } from '../../../utils/checks';
 import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
 import { withDurationChoice, type DurationRules } from '../../reservation/programme_choice';
 
@@ -26,26 +26,35 @@ export class ReservationInfoWidget extends withDurationChoice(SheetBase) {
     if (answer) this.showProgrammes(this.scanItems(answer));
   }
 
-  /** The chosen duration in minutes, when it is a positive whole number. */
+  /**
+   * The chosen duration in minutes, read as the dryer page reads it: a positive amount, from a
+   * number or a decimal text (30, "30", "30.00").
+   */
   get minutes(): number | undefined {
-    return checkedQuantity(this.selectNumber);
+    return checkedAmount(this.selectNumber);
+  }
+
+  /**
+   * The line of the body, or undefined when the choice cannot be ordered: the machine's id is a
+   * typed integer id, the programme's goes back as the answer gave it ("SKU-11", 2); the duration
+   * is positive and its price a decimal.
+   */
+  orderLine(): PurchaseLine | undefined {
+    const goodsId = checkedId(this.record.id);
+    const goodsItemId = checkedKey(this.chosenSku.id);
+    const amount = this.minutes;
+    if (isNone(this.skuId) || goodsId === undefined || goodsItemId === undefined || amount === undefined) return undefined;
+    if (checkedPrice(this.selectPrice) === undefined) return undefined;
+    return purchaseLine(goodsId, goodsItemId, amount > 1 ? 2 : 1, amount);
   }
 
   get orderable(): boolean {
-    return (
-      !isNone(this.skuId) &&
-      this.minutes !== undefined &&
-      checkedPrice(this.selectPrice) !== undefined &&
-      checkedId(this.record.id) !== undefined &&
-      checkedId(this.chosenSku.id) !== undefined
-    );
+    return this.orderLine() !== undefined;
   }
 
   goNext(): void {
-    if (this.orderMode === 3 || !this.orderable) return;
-    const amount = this.minutes as number;
-    const line = purchaseLine(checkedId(this.record.id), checkedId(this.chosenSku.id), amount > 1 ? 2 : 1, amount);
-    void this.submit([line]);
+    const line = this.orderLine();
+    this.order(line && [line]);
   }
 }
 

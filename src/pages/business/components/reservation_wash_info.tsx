@@ -3,8 +3,8 @@
 import { defineWidget } from '../../../utils/page_state';
 import { LoadFailed } from '../../../components/load_failed';
 import { list, map, str, type Rec } from '../../../utils/record';
-import { AddOnSections, FeatureRow, ModeChip, ProgrammeChips, isNone, purchaseLine } from '../../reservation/mode_base';
-import { checkedId, checkedPrice } from '../../../utils/checks';
+import { AddOnSections, FeatureRow, ModeChip, ProgrammeChips, isNone, purchaseLine, type PurchaseLine } from '../../reservation/mode_base';
+import { amountText, checkedId, checkedKey, checkedPrice } from '../../../utils/checks';
 import { SheetBar, SheetBase, SheetHeader, SheetSteps, type SheetProps } from './sheet_base';
 import { withWasherChoice, type AddOnRules } from '../../reservation/programme_choice';
 
@@ -43,20 +43,40 @@ export class ReservationInfoWidget extends withWasherChoice(SheetBase) {
     this.takeAddOns(this.record);
   }
 
-  /** Every id of the body is a whole number, every amount a positive number and every price a decimal. */
+  /**
+   * The lines of the body, or undefined when the choice cannot be ordered. The machine's id and
+   * the add-ons' "attachGoodsId" are typed integer ids; the programme's and the add-on entries'
+   * ids go back as the answers gave them ("SKU-11", 3). Every amount is positive and every price
+   * a decimal.
+   */
+  purchaseList(): PurchaseLine[] | undefined {
+    if (isNone(this.skuId) || this.totalPrice === undefined || checkedPrice(this.chosenSku.price) === undefined) return undefined;
+    const goodsId = checkedId(this.record.id);
+    const goodsItemId = checkedKey(this.chosenSku.id);
+    if (goodsId === undefined || goodsItemId === undefined || !this.addOnsPriced) return undefined;
+    const lines = [purchaseLine(goodsId, goodsItemId, 1, this.amount)];
+    for (const l of this.attachPurchaseList) {
+      const addOn = purchaseLine(checkedId(l.goodsId), checkedKey(l.goodsItemId), l.soldType, l.amount);
+      if (addOn.goodsId === undefined || addOn.goodsItemId === undefined || addOn.amount === undefined) return undefined;
+      lines.push(addOn);
+    }
+    return lines;
+  }
+
   get orderable(): boolean {
-    if (isNone(this.skuId) || this.totalPrice === undefined || checkedPrice(this.chosenSku.price) === undefined) return false;
-    if (checkedId(this.record.id) === undefined || checkedId(this.chosenSku.id) === undefined) return false;
-    return this.attachPurchaseList.every(
-      (l) => checkedId(l.goodsId) !== undefined && checkedId(l.goodsItemId) !== undefined && l.amount !== undefined,
-    ) && this.addOnsPriced;
+    return this.purchaseList() !== undefined;
+  }
+
+  /** The chosen add-ons with their prices read as amounts ("洗衣液¥0.30"; a junk price reads "--"). */
+  override getTip(): void {
+    this.tip = this.chosenEntries()
+      .map((e) => `${str(e, 'name')}¥${amountText(map(e, 'selectLiquidTypeObj').unitPrice)}`)
+      .join('+');
+    this.setState();
   }
 
   goNext(): void {
-    if (this.orderMode === 3 || !this.orderable) return;
-    const main = purchaseLine(checkedId(this.record.id), checkedId(this.chosenSku.id), 1, this.amount);
-    const lines = this.attachPurchaseList.map((l) => ({ ...l, goodsId: checkedId(l.goodsId), goodsItemId: checkedId(l.goodsItemId) }));
-    void this.submit([main, ...lines]);
+    this.order(this.purchaseList());
   }
 }
 

@@ -19,6 +19,8 @@ import './sheets.css';
 
 /** Told when an order was made but its answer names no order number to continue with. */
 export const NO_ORDER_MESSAGE = '订单信息有误，请在订单列表中查看';
+/** Told when the choice cannot be ordered (an id, a duration or a price of it is unusable). */
+export const BAD_CHOICE_MESSAGE = '功能信息有误，请刷新后重试';
 
 /** 1 order now, 2 reserve, 3 neither. */
 export type OrderMode = 1 | 2 | 3;
@@ -101,6 +103,19 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
 
   protected pageArgs(orderNo: unknown): Args {
     return this.passCategory ? { orderNo, categoryCode: this.record.categoryCode } : { orderNo };
+  }
+
+  /**
+   * The order button: nothing while the machine takes no order or a creation is under way; lines
+   * that cannot be ordered (undefined) are told; else they are sent.
+   */
+  order(purchaseList: PurchaseLine[] | undefined): void {
+    if (this.orderMode === 3 || this.creating) return;
+    if (purchaseList === undefined) {
+      showToast(BAD_CHOICE_MESSAGE);
+      return;
+    }
+    void this.submit(purchaseList);
   }
 
   /**
@@ -209,7 +224,7 @@ export function SheetBar({
   s: SheetBase;
   price: string;
   tip?: string;
-  /** False while the choice cannot be ordered: the button is grey and does nothing. */
+  /** False while the choice cannot be ordered: the button is grey, and a tap says why. */
   ready: boolean;
   onOrder: () => void;
 }) {

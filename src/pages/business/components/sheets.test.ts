@@ -7,12 +7,14 @@ import { ReservationInfoWidget as WashState } from './reservation_wash_info';
 import { ReservationInfoWidget as DryerState } from './reservation_drayer_info';
 import { RenewInfoWidget, firstShownIndex, withPictures } from './inspection';
 import { PICTURES } from '../pictures';
-import { NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
+import { BAD_CHOICE_MESSAGE, NO_ORDER_MESSAGE, type OrderMode, type SheetProps } from './sheet_base';
 
 type Rec = Record<string, unknown>;
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
+/** Values no back end gives as an id: refused by every id check. */
+const JUNK_KEYS: unknown[] = [null, {}, [], true, '', 'x'.repeat(65)];
 const opt = (unitAmount: number | string, unitPrice: string, isDefault = false, isEnabled = true) => ({ unitAmount, unitPrice, isDefault, isEnabled });
 
 describe('the sheet opener', () => {
@@ -58,7 +60,18 @@ describe('the sheet opener', () => {
     vi.restoreAllMocks();
   });
 
-  it.each([[null], ['abc'], [1.5], [{}]])('a machine record whose id is %j opens no sheet and updates none, and says so', async (id) => {
+  it.each([[7], ['0012'], ['1234567890123456789']])('a machine record whose id is %j opens its sheet, and a refresh asks with that id', async (id) => {
+    const { ShopApiService } = await import('../../../api/shop');
+    const asked: unknown[] = [];
+    vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockImplementation(async (q) => (asked.push(q), { id, categoryCode: '02', deviceState: 1, shopClosed: false }));
+    const open = vi.spyOn(DialogUtils, 'yyAlertDialogWithScaleIn').mockImplementation(() => {});
+    await DialogUtils.openDialog(id, 2, '');
+    expect(asked).toEqual([{ goodsId: id }]);
+    expect(open.mock.calls[0]?.[0]).toMatchObject({ id });
+    vi.restoreAllMocks();
+  });
+
+  it.each([[null], ['abc'], ['SKU-11'], [''], [true], [1.5], [{}]])('a machine record whose id is %j opens no sheet and updates none, and says so', async (id) => {
     const { ShopApiService } = await import('../../../api/shop');
     vi.spyOn(ShopApiService.prototype, 'getGoodsDetail').mockResolvedValue({ id, categoryCode: '00', deviceState: 1, shopClosed: false });
     const open = vi.spyOn(DialogUtils, 'yyAlertDialogWithScaleIn').mockImplementation(() => {});
@@ -115,7 +128,7 @@ const washerRecord = (over: Rec = {}): Rec => ({
   ...over,
 });
 
-const sku = (skuId: string, id: number, price: string, more: Rec = {}): Rec => ({
+const sku = (skuId: string, id: unknown, price: string, more: Rec = {}): Rec => ({
   skuId,
   id,
   name: skuId,
@@ -252,6 +265,7 @@ describe('washer sheet', () => {
     s.goNext();
     await flush();
     expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_CHOICE_MESSAGE);
   });
 
   it('a text or number order number is passed on as given', async () => {
@@ -272,6 +286,75 @@ describe('washer sheet', () => {
     none.s.goNext();
     await flush();
     expect(none.sent).toEqual([]);
+  });
+
+  it.each([
+    ['SKU-11', 'L-901', 900, 20001],
+    ['1234567890123456789', '1234567890123456790', '900', '1234567890123456788'],
+    [3, 901, 900, 20001],
+    [2.5, 0, '0', 0],
+  ])(
+    'programme %j with add-on entry %j (goods %j) on machine %j is ordered with every id as given',
+    async (programme, entry, attachGoodsId, machine) => {
+      const record = washerRecord({
+        id: machine,
+        attachGoodsId,
+        attachItems: [{ id: entry, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(20, '0.30', true)] } }],
+      });
+      const { s, sent } = await washer({ record, items: [sku('A', programme, '3.50')] });
+      s.goNext();
+      await flush();
+      expect((sent[0]?.[1] as { purchaseList: unknown }).purchaseList).toEqual([
+        { goodsId: machine, goodsItemId: programme, soldType: 1, amount: 1, num: 1 },
+        { goodsId: attachGoodsId, goodsItemId: entry, soldType: 2, amount: 20, num: 20 },
+      ]);
+    },
+  );
+
+  it.each([
+    ...JUNK_KEYS.map((id) => ['programme', id]),
+    ['add-on entry', null],
+    ['add-on entry', {}],
+    ['add-on entry', ''],
+    ['add-on entry', 'x'.repeat(65)],
+    ['add-on goods', 'A-900'],
+    ['add-on goods', null],
+    ['machine', 'SKU-11'],
+    ['machine', 1.5],
+  ])('a %s id %j cannot be ordered, and a tap says so', async (which, id) => {
+    const record = washerRecord({
+      ...(which === 'machine' ? { id } : {}),
+      ...(which === 'add-on goods' ? { attachGoodsId: id } : {}),
+      attachItems: [{ id: which === 'add-on entry' ? id : 901, name: '洗衣液', soldState: 1, extAttrDto: { items: [opt(20, '0.30', true)] } }],
+    });
+    const { s, sent } = await washer({ record, items: [sku('A', which === 'programme' ? id : 1, '3.50')] });
+    expect(s.orderable).toBe(false);
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_CHOICE_MESSAGE);
+  });
+
+  it.each([
+    ['0.30', '洗衣液¥0.30', true],
+    [0.3, '洗衣液¥0.3', true],
+    ['0.005', '洗衣液¥0.005', true],
+    ['abc', '洗衣液¥--', false],
+    ['-1.00', '洗衣液¥--', false],
+    [Number.NaN, '洗衣液¥--', false],
+    [1e21, '洗衣液¥--', false],
+    [true, '洗衣液¥--', false],
+    [null, '洗衣液¥--', false],
+  ])('an add-on priced %j reads %j on the add-on line; orderable: %s', async (unitPrice, tip, orderable) => {
+    const record = washerRecord({
+      attachItems: [{ id: 901, name: '洗衣液', soldState: 1, extAttrDto: { items: [{ ...opt(20, '', true), unitPrice }] } }],
+    });
+    const { s, sent } = await washer({ record, items: [sku('A', 1, '3.50')] });
+    expect([s.tip, s.orderable]).toEqual([tip, orderable]);
+    s.goNext();
+    await flush();
+    expect(sent).toHaveLength(orderable ? 1 : 0);
+    expect(currentToast()).toBe(orderable ? '' : BAD_CHOICE_MESSAGE);
   });
 
   it('a lost programme list is offered again and then loads', async () => {
@@ -339,18 +422,73 @@ describe('dryer sheet', () => {
     expect((sent[0]?.[1] as { purchaseList: unknown }).purchaseList).toEqual([{ goodsId: 20201, goodsItemId: 2, soldType, amount, num: amount }]);
   });
 
+  it.each([
+    ['30.00', 2, 30],
+    ['30', 2, 30],
+    [30, 2, 30],
+    [' 45.5 ', 2, 45.5],
+    [1, 1, 1],
+    ['1.0', 1, 1],
+    [0.5, 1, 0.5],
+  ])('a duration of %j minutes is ordered with soldType %i and amount %j', async (unitAmount, soldType, amount) => {
+    const { s, sent } = await dryer({ category: '02', items: [sku('A', 1, '3', { extAttrDto: { items: [opt(unitAmount, '3.00')] } })] });
+    expect(s.orderable).toBe(true);
+    s.goNext();
+    await flush();
+    expect((sent[0]?.[1] as { purchaseList: unknown }).purchaseList).toEqual([{ goodsId: 20201, goodsItemId: 1, soldType, amount, num: amount }]);
+  });
+
+  it.each([[0], [-30], ['abc'], ['1e3'], [''], [null], [{}], [true], [Number.POSITIVE_INFINITY]])(
+    'a duration of %j minutes cannot be ordered, and a tap says so',
+    async (unitAmount) => {
+      hideToast();
+      const { s, sent } = await dryer({ category: '02', items: [sku('A', 1, '3', { extAttrDto: { items: [{ ...opt(0, '3.00'), unitAmount }] } })] });
+      expect(s.orderable).toBe(false);
+      s.goNext();
+      await flush();
+      expect(sent).toEqual([]);
+      expect(currentToast()).toBe(BAD_CHOICE_MESSAGE);
+    },
+  );
+
+  it.each([['SKU-11'], ['1234567890123456789'], [7], [2.5]])('a programme whose id is %j is ordered with that very id', async (id) => {
+    const { s, sent } = await dryer({ category: '02', items: [sku('A', id, '3', { extAttrDto: { items: [opt(30, '3.00')] } })] });
+    s.goNext();
+    await flush();
+    expect((sent[0]?.[1] as { purchaseList: Rec[] }).purchaseList[0]?.goodsItemId).toBe(id);
+  });
+
+  it.each([
+    ...JUNK_KEYS.map((id) => ['programme', id]),
+    ['machine', 'SKU-11'],
+    ['machine', -1],
+  ])('a %s id %j cannot be ordered, and a tap says so', async (which, id) => {
+    hideToast();
+    const { s, sent } = await dryer({
+      category: '02',
+      record: which === 'machine' ? { id } : {},
+      items: [sku('A', which === 'programme' ? id : 1, '3', { extAttrDto: { items: [opt(30, '3.00')] } })],
+    });
+    s.goNext();
+    await flush();
+    expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_CHOICE_MESSAGE);
+  });
+
   it.each([['abc'], ['-1.00'], [1e21], [{}]])('a duration price %j shows no price', async (unitPrice) => {
     const { s } = await dryer({ category: '02', items: [sku('A', 1, '3', { extAttrDto: { items: [opt(30, unitPrice as string)] } })] });
     expect([s.shownPrice, s.orderable]).toEqual(['', false]);
   });
 
-  it('a programme without durations leaves the button inert', async () => {
+  it('a programme without durations cannot be ordered, and a tap says so', async () => {
+    hideToast();
     const { s, sent } = await dryer();
     s.choseSku(s.skuList[2] as Rec);
     expect(s.orderable).toBe(false);
     s.goNext();
     await flush();
     expect(sent).toEqual([]);
+    expect(currentToast()).toBe(BAD_CHOICE_MESSAGE);
   });
 
   it('a queued reservation closes the sheet and opens the queue with the order and its category', async () => {
