@@ -15,9 +15,9 @@ const confirmPage = (page: Page) => page.locator('section[data-route="/confirmOr
 
 /** 快速洗 with 30 ml detergent and 25 ml softener on a washer: 4.20 before promotions. */
 const WASHER_LIST = [
-  { goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-  { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-  { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+  { goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+  { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+  { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
 ];
 
 async function createOrder(request: APIRequestContext, token: string, purchaseList: unknown[] = WASHER_LIST): Promise<string> {
@@ -135,8 +135,8 @@ test.describe('other ways to pay', () => {
   });
 
   test('a coin-only shop sends the user to recharge and reloads on return', async ({ page, sim, request }) => {
-    await sim.hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
-    await sim.hook('coins', { shopId: 9001, amount: '0' });
+    await sim.hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    await sim.hook('coins', { shopId: 'SHOP-9001', amount: '0' });
     const token = await openSignedIn(page, sim);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     const orderNo = await createOrder(request, token);
@@ -149,7 +149,7 @@ test.describe('other ways to pay', () => {
     await page.waitForTimeout(250);
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(route(page, '/coinRrecharge')).toBeVisible();
-    await sim.hook('coins', { shopId: 9001, amount: '10.00' });
+    await sim.hook('coins', { shopId: 'SHOP-9001', amount: '10.00' });
     await page.goBack();
     await expect(c.getByText('合计 ¥0.00')).toBeVisible();
     await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
@@ -249,7 +249,7 @@ test.describe('pay page', () => {
     await sim.hook('wechatFlag', { flag: true });
     await openSignedIn(page, sim);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-    const args = { orderParam: WASHER_LIST, goodsId: 20001, categoryCode: '00', goodsName: '1号洗衣机', shopName: '东区学生公寓洗衣房', shopId: 9001 };
+    const args = { orderParam: WASHER_LIST, goodsId: 20001, categoryCode: '00', goodsName: '1号洗衣机', shopName: '东区学生公寓洗衣房', shopId: 'SHOP-9001' };
     await page.evaluate((a) => (window as unknown as { __velmora: { pushNamed: (n: string, a: unknown) => void } }).__velmora.pushNamed('/pay', a), args);
     const pp = page.locator('section[data-route="/pay"]');
     await expect(pp.getByText('小记 ¥3.00')).toBeVisible();

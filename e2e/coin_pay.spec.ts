@@ -55,13 +55,13 @@ test.describe('coin recharge', () => {
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
     await expect(recharge.getByRole('button', { name: '去支付', exact: true })).toHaveAttribute('aria-busy', 'false');
     await expect(route(page, '/coinSuccess')).toHaveCount(0);
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 13500 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 13500 });
     await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
     await expect(route(page, '/coinSuccess').locator('.coin-success-price')).toHaveText('¥10.00');
     const creates = (await sim.requests()).filter((r) => r.path === '/trade/create');
     expect(creates).toHaveLength(2);
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 14600 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 14600 });
   });
 
   test('by the simulated Alipay pay', async ({ page, sim }) => {

@@ -8,9 +8,9 @@ const confirmPage = (page: Page) => page.locator('section[data-route="/confirmOr
 
 /** 快速洗 with 30 ml detergent and 25 ml softener on a washer. */
 const WASHER_LIST = [
-  { goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-  { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-  { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+  { goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+  { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+  { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
 ];
 
 async function api<T>(request: APIRequestContext, token: string, path: string, body: unknown): Promise<T> {

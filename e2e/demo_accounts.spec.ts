@@ -9,9 +9,9 @@ const route = (page: Page, name: string): Locator => page.locator(`section[data-
 /** 快速洗 with 30 ml detergent and 25 ml softener on the washer at 东区: 4.20 before promotions. */
 async function washerOrder(request: APIRequestContext, token: string): Promise<string> {
   const purchaseList = [
-    { goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-    { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-    { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+    { goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+    { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+    { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
   ];
   const res = await request.post('/api/trade/scanOrderCreate', { data: { purchaseList }, headers: { authorization: token } });
   const env = (await res.json()) as { code: number; message: string; data: { orderNo: string } };
@@ -21,7 +21,7 @@ async function washerOrder(request: APIRequestContext, token: string): Promise<s
 
 test('a coin-only shop: recharge from the checkout, come back, pay with the coins, find the ledger line', async ({ page, sim, request }) => {
   // The second seed user holds no coins at 东区, which takes coins only.
-  await sim.hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+  await sim.hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
   // The user already follows the official account: no follow invitations on the way.
   await sim.hook('wechatFlag', { flag: true });
   const token = await openSignedIn(page, sim, '10002');

@@ -10,9 +10,9 @@ const push = (page: Page, name: string, args: Record<string, unknown>) =>
 
 /** 快速洗 with 30 ml detergent and 25 ml softener: ¥4.20, ¥3.00 after the time-limited offer and a platform coupon. */
 const WASHER_LIST = [
-  { goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-  { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-  { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+  { goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+  { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+  { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
 ];
 
 async function api(request: APIRequestContext, token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -99,7 +99,7 @@ test('a verified reservation that is not paid yet reads as unpaid, with its way 
   const token = await openSignedIn(page, sim);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   const { orderNo } = (await api(request, token, '/trade/reserveCreate', {
-    purchaseList: [{ goodsId: 20002, goodsItemId: 200021, soldType: 1, amount: 1, num: 1 }],
+    purchaseList: [{ goodsId: 20002, goodsItemId: 'SKU-200021', soldType: 1, amount: 1, num: 1 }],
     hashKey: '',
     reserveMethod: 1,
   })) as { orderNo: string };

@@ -9,7 +9,7 @@ interface Finished {
   orderNo: string;
   id: number;
   buyerId: string;
-  sellerId: number;
+  sellerId: string;
   goodsId: number;
 }
 
@@ -75,7 +75,7 @@ test.describe('evaluation', () => {
     await shot(page, 'evaluate-success');
     // the seed users' own evaluations stand beside it
     const stored = (await sim.hook<Evaluation[]>('evaluations')).find((e) => e.orderNo === o.orderNo);
-    expect(stored).toMatchObject({ orderNo: o.orderNo, average: 4.5, comment: '洗得很干净，下次还来', feedbackOrderTagModels: [{ tagId: 11, tagName: '洗得干净' }] });
+    expect(stored).toMatchObject({ orderNo: o.orderNo, average: 4.5, comment: '洗得很干净，下次还来', feedbackOrderTagModels: [{ tagId: 'TAG-11', tagName: '洗得干净' }] });
     expect(stored?.pictures).toHaveLength(1);
 
     await sim.hook('feedbackReply', { orderNo: o.orderNo, reply: '感谢您的认可，欢迎再来' });
@@ -138,8 +138,8 @@ test.describe('evaluation', () => {
     await page.waitForTimeout(300);
     await page.getByRole('dialog', { name: '使用时遇到问题了吗？' }).getByRole('button', { name: '仍要评价' }).click();
     await expect(page.locator('section[data-route="/evaluateSuccess"]').getByText('评价成功')).toBeVisible();
-    const stored = (await sim.hook<Array<{ orderNo: string; average: number; buyerClassId: number }>>('evaluations')).find((e) => e.orderNo === o.orderNo);
-    expect(stored).toMatchObject({ average: 1.5, buyerClassId: 2 });
+    const stored = (await sim.hook<Array<{ orderNo: string; average: number; buyerClassId: string }>>('evaluations')).find((e) => e.orderNo === o.orderNo);
+    expect(stored).toMatchObject({ average: 1.5, buyerClassId: 'RSN-2' });
   });
 
   test('the form at 320 px wide', async ({ page, sim }) => {

@@ -29,7 +29,7 @@ test.describe('a paged list after a lost answer', () => {
   test('the ledger: a lost page, its retry, then scrolling to the end loads all 45 rows', async ({ page, sim }) => {
     await openSignedIn(page, sim);
     await expect(tabbar(page)).toBeVisible();
-    await pushNamed(page, '/coinRecord', { shopId: 9001 });
+    await pushNamed(page, '/coinRecord', { shopId: 'SHOP-9001' });
     const ledger = route(page, '/coinRecord');
     const rows = ledger.locator('.coin-ledger-row');
     await expect(rows).toHaveCount(20);
@@ -52,7 +52,7 @@ test.describe('a paged list after a lost answer', () => {
     await openSignedIn(page, sim);
     await expect(tabbar(page)).toBeVisible();
     await sim.inject({ path: '/tokenCoin/user/logList', ...LOST });
-    await pushNamed(page, '/coinRecord', { shopId: 9001 });
+    await pushNamed(page, '/coinRecord', { shopId: 'SHOP-9001' });
     const ledger = route(page, '/coinRecord');
     await expect(ledger.getByText('网络异常，请稍后重试')).toBeVisible();
     await expect(ledger.getByText('没有更多数据了')).toHaveCount(0);
@@ -179,7 +179,7 @@ test.describe('failure views', () => {
     await page.goto('/');
     await expect(page.getByRole('region', { name: '附近营业点' }).getByRole('table', { name: '设备数量' })).toBeVisible();
     await sim.inject({ path: '/position/deviceDetailPage', ...LOST });
-    await pushNamed(page, '/businessDetail', { id: 101 });
+    await pushNamed(page, '/businessDetail', { id: 'S-101' });
     const shop = route(page, '/businessDetail');
     await expect(shop.getByText('设备（空闲15/共25）')).toBeVisible();
     await expect(shop.getByText('网络异常，请稍后重试')).toBeVisible();
@@ -193,7 +193,7 @@ test.describe('failure views', () => {
   test('shop page: a machine whose detail is lost is told', async ({ page, sim }) => {
     await openSignedIn(page, sim);
     await expect(page.getByRole('region', { name: '附近营业点' }).getByRole('table', { name: '设备数量' })).toBeVisible();
-    await pushNamed(page, '/businessDetail', { id: 101 });
+    await pushNamed(page, '/businessDetail', { id: 'S-101' });
     const shop = route(page, '/businessDetail');
     await expect(shop.locator('.bd-machine').first()).toBeVisible();
     await sim.inject({ path: '/goods/normal/details', ...LOST });
@@ -217,7 +217,7 @@ test.describe('the shop page\'s category tabs', () => {
       await page.goto('/');
       await expect(page.getByRole('region', { name: '附近营业点' }).getByRole('table', { name: '设备数量' })).toBeVisible();
       await sim.hook('inject', { path: '/position/positionDevice', code: 0, data: SIX });
-      await pushNamed(page, '/businessDetail', { id: 101 });
+      await pushNamed(page, '/businessDetail', { id: 'S-101' });
       const shop = route(page, '/businessDetail');
       const row = shop.getByRole('tablist', { name: '设备类型' });
       const tabs = row.getByRole('tab');

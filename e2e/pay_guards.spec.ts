@@ -44,7 +44,7 @@ test.describe('a balance recharge whose payment answer is lost', () => {
     const paths = (await sim.requests()).map((r) => r.path);
     expect(paths.indexOf('/trade/detail')).toBeGreaterThan(paths.indexOf('/pay/pay'));
     expect([await count(sim, '/trade/create'), await count(sim, '/pay/pay')]).toEqual([1, 1]);
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 14600 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 14600 });
   });
 
   test('not paid: the user is told after the check, and only then can pay again', async ({ page, sim }) => {
@@ -56,12 +56,12 @@ test.describe('a balance recharge whose payment answer is lost', () => {
     await expect(toast(page, '支付未完成，请重新支付')).toBeVisible();
     await shot(page, 'pay-guard-not-paid');
     await expect(sheet).toHaveCount(0);
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 13500 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 13500 });
 
     await payButton(recharge).click();
     await page.getByRole('dialog', { name: '立即支付' }).getByRole('button', { name: '立即支付' }).click();
     await expect(route(page, '/coinSuccess').locator('.coin-success-price')).toHaveText('¥10.00');
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 14600 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 14600 });
   });
 
   test('the check is lost too: "去支付" asks again instead of buying again', async ({ page, sim }) => {
@@ -79,7 +79,7 @@ test.describe('a balance recharge whose payment answer is lost', () => {
     await payButton(recharge).click();
     await expect(route(page, '/coinSuccess').locator('.coin-success-price')).toHaveText('¥10.00');
     expect([await count(sim, '/trade/create'), await count(sim, '/pay/prePay'), await count(sim, '/pay/pay'), await count(sim, '/trade/detail')]).toEqual([1, 1, 1, 2]);
-    expect(await sim.hook('coin', { shopId: 9001 })).toMatchObject({ total: 14600 });
+    expect(await sim.hook('coin', { shopId: 'SHOP-9001' })).toMatchObject({ total: 14600 });
   });
 });
 
@@ -90,7 +90,7 @@ test.describe('coin recharge: one tap, one trade', () => {
     await page.evaluate(() => {
       (window as unknown as { __velmora: { sdk: { alipayInstalled: boolean } } }).__velmora.sdk.alipayInstalled = false;
     });
-    await pushNamed(page, '/coinRrecharge', { shopId: 9001, back: 1 });
+    await pushNamed(page, '/coinRrecharge', { shopId: 'SHOP-9001', back: 1 });
     const recharge = route(page, '/coinRrecharge');
     await expect(recharge.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
     await payButton(recharge).click();

@@ -33,7 +33,7 @@ const HTML_AS_PNG = Buffer.from('<!doctype html><html><body><script>alert(localS
 
 test.describe('uploads', () => {
   test('a "javascript:" upload answer is refused and told, and reaches no body', async ({ page, sim }) => {
-    const o = await sim.hook<{ orderNo: string; id: number; buyerId: string; sellerId: number; goodsId: number }>('finishedOrder');
+    const o = await sim.hook<{ orderNo: string; id: number; buyerId: string; sellerId: string; goodsId: number }>('finishedOrder');
     await openSignedIn(page, sim);
     await push(page, '/orderEvaluate', { orderId: o.id, orderNo: o.orderNo, buyerId: o.buyerId, sellerId: o.sellerId, goodsId: o.goodsId });
     const form = page.locator('section[data-route="/orderEvaluate"]');
@@ -113,7 +113,7 @@ test.describe('uploads', () => {
 
 test.describe('a submission under way', () => {
   test('the stored evaluation replaces its form, not the gallery opened meanwhile', async ({ page, sim }) => {
-    const o = await sim.hook<{ orderNo: string; id: number; buyerId: string; sellerId: number; goodsId: number }>('finishedOrder');
+    const o = await sim.hook<{ orderNo: string; id: number; buyerId: string; sellerId: string; goodsId: number }>('finishedOrder');
     await openSignedIn(page, sim);
     await push(page, '/orderEvaluate', { orderId: o.id, orderNo: o.orderNo, buyerId: o.buyerId, sellerId: o.sellerId, goodsId: o.goodsId });
     const form = page.locator('section[data-route="/orderEvaluate"]');

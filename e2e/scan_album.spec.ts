@@ -83,7 +83,7 @@ test.describe('scan a picture of the album', () => {
     expect(sent).toHaveLength(1);
     expect(JSON.stringify(sent[0]?.body)).toBe(
       JSON.stringify({
-        purchaseList: [{ goodsId: 20101, goodsItemId: 201011, soldType: 2, amount: 45, num: 45 }],
+        purchaseList: [{ goodsId: 20101, goodsItemId: 'SKU-201011', soldType: 2, amount: 45, num: 45 }],
         hashKey: '',
         reserveMethod: 1,
       }),

@@ -102,9 +102,9 @@ export async function orderWasher(page: Page, sim: SimClient, request: APIReques
   expect(JSON.stringify(sent[0]?.body)).toBe(
     JSON.stringify({
       purchaseList: [
-        { goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-        { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-        { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+        { goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+        { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+        { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
       ],
       hashKey: 'act-7f3c2a9e',
       reserveMethod: 1,

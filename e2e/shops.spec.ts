@@ -34,7 +34,7 @@ test.describe('home and shops', () => {
   test('home of a signed-in user shows the ongoing order on a cold start and opens it', async ({ page, sim }) => {
     const token = await sim.token();
     const made = await apiAs(sim, page, token, '/trade/lockOrderCreate', {
-      purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }],
+      purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 }],
     });
     expect(made.code).toBe(0);
     await page.addInitScript((t) => localStorage.setItem('token', t), token);
@@ -136,8 +136,8 @@ test.describe('home and shops', () => {
     const created = (await sim.requests()).filter((r) => r.path === '/trade/lockOrderCreate');
     expect(created).toHaveLength(1);
     expect((created[0]?.body as { purchaseList: unknown[] }).purchaseList).toEqual([
-      { goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 },
-      { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
+      { goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 },
+      { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
     ]);
     await page.goBack();
     await expect(washer).toHaveCount(0);

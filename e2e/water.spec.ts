@@ -118,9 +118,9 @@ test.describe('water', () => {
       hashKey: 'act-w20411',
       goodsId: 20411,
       goodsName: '2号淋浴',
-      shopId: 9003,
+      shopId: 'SHOP-9003',
       categoryCode: '08',
-      categoryId: 16,
+      categoryId: 'CAT-16',
       shopName: '北门饮水站',
       spuCode: '',
       imei: '861234020411',
@@ -143,9 +143,9 @@ test.describe('water', () => {
     await page.waitForTimeout(250);
     await notice.getByRole('button', { name: '去充值' }).click();
     await expect(route(page, '/coinRrecharge')).toBeVisible();
-    expect((await stack(page)).pop()).toEqual({ name: '/coinRrecharge', args: { shopId: 9003, back: 1 } });
+    expect((await stack(page)).pop()).toEqual({ name: '/coinRrecharge', args: { shopId: 'SHOP-9003', back: 1 } });
 
-    await sim.hook('waterCoins', { shopId: 9003 });
+    await sim.hook('waterCoins', { shopId: 'SHOP-9003' });
     await page.goBack();
     await expect(use).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -291,7 +291,7 @@ test.describe('campus one-cards', () => {
 
     // A form opened before the third card was bound: the server refuses the fourth.
     await page.goBack();
-    await open(page, '/bindOneCard', { schoolId: 3002, cardType: 1 });
+    await open(page, '/bindOneCard', { schoolId: 'SCH-3002', cardType: 1 });
     const late = route(page, '/bindOneCard');
     await late.getByLabel('姓名').fill('王芳');
     await late.getByLabel('身份证号').fill('330106199901310028');

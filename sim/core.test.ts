@@ -4,7 +4,7 @@ import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createSim, fail, type InjectRule, type RecordedRequest, type Sim } from './core';
+import { answerJson, createSim, fail, JsonInteger, type InjectRule, type RecordedRequest, type Sim } from './core';
 import { startSim, type RunningSim } from './server';
 
 let running: RunningSim;
@@ -46,7 +46,7 @@ beforeAll(async () => {
     res.end('mounted');
   });
   sim.onReset((state) => {
-    state.machines.push({ id: 1, shopId: 9001, imei: 'IMEI-1', name: '1号洗衣机', categoryCode: '00' });
+    state.machines.push({ id: 1, shopId: 'SHOP-9001', imei: 'IMEI-1', name: '1号洗衣机', categoryCode: '00' });
   });
 });
 
@@ -191,6 +191,28 @@ describe('envelope', () => {
 
   it('a route registered twice is refused at start', () => {
     expect(() => sim.route('GET', '/common/appVersion', () => null)).toThrow(/twice/);
+  });
+});
+
+describe('integers written as bare numbers', () => {
+  const long = new JsonInteger('1234567890123456789');
+
+  it.each<[string, unknown, string]>([
+    ['at the top', long, '1234567890123456789'],
+    ['in a record and a list', { a: [long, 'x'], orderNo: long }, '{"a":[1234567890123456789,"x"],"orderNo":1234567890123456789}'],
+    ['negative, beside ordinary numbers', { n: new JsonInteger('-42'), m: 1.5 }, '{"n":-42,"m":1.5}'],
+    // Texts of digits, and texts that hold the digits of a marked value, stay texts.
+    ['texts of digits stay texts', { a: '1234567890123456789', b: long, c: '"1234567890123456789"' }, '{"a":"1234567890123456789","b":1234567890123456789,"c":"\\"1234567890123456789\\""}'],
+  ])('%s', (_name, value, text) => {
+    expect(answerJson(value)).toBe(text);
+  });
+
+  it('a handler\'s marked integer reaches the app as the number; a hook writes its digits as text; junk is no integer', async () => {
+    sim.route('GET', '/test/long', () => ({ orderNo: long }), { public: true });
+    sim.hook('long', () => ({ orderNo: long }));
+    expect((await call('GET', '/test/long')).text).toBe('{"code":0,"message":"","data":{"orderNo":1234567890123456789}}');
+    expect(await hook('long')).toEqual({ orderNo: '1234567890123456789' });
+    for (const junk of ['', '1.5', '1e3', ' 1', 'abc', '1'.repeat(33)]) expect(() => new JsonInteger(junk), junk).toThrow();
   });
 });
 
@@ -467,7 +489,7 @@ describe('hooks and module state', () => {
     const own = () => sim.state.machines.filter((m) => m.imei === 'IMEI-1');
     expect(own()).toHaveLength(1);
     const count = sim.state.machines.length;
-    sim.state.machines.push({ id: 2, shopId: 9001, imei: 'IMEI-2', name: '2号洗衣机', categoryCode: '00' });
+    sim.state.machines.push({ id: 2, shopId: 'SHOP-9001', imei: 'IMEI-2', name: '2号洗衣机', categoryCode: '00' });
     sim.ext('coins', () => ({ held: 0 })).held = 5;
     expect(sim.ext('coins', () => ({ held: 0 })).held).toBe(5);
     await hook('reset');

@@ -108,6 +108,25 @@ export class SimError extends Error {
   }
 }
 
+/**
+ * An integer that an answer writes as a bare JSON number of its digits, however many there are:
+ * a 64-bit id such as 1234567890123456789, which `JSON.stringify` could only write as a text or
+ * round. Hooks (plain JSON) write it as its digit text.
+ */
+export class JsonInteger {
+  constructor(readonly digits: string) {
+    if (!/^-?\d{1,32}$/.test(digits)) throw new Error(`not an integer: ${digits}`);
+  }
+
+  toJSON(): string {
+    return this.digits;
+  }
+
+  toString(): string {
+    return this.digits;
+  }
+}
+
 /** Refuses the call with a message (code 500 unless given). */
 export function fail(message: string, code = 500): never {
   throw new SimError(code, message);
@@ -733,10 +752,24 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', {});
 }
 
+// A marked integer is written as this text first, then the quotes and the mark are taken off. The
+// mark is random, so no text of an answer can look like it.
+const RAW_MARK = `\u2063${randomBytes(6).toString('hex')}:`;
+const RAW_MARKED = new RegExp(`"${RAW_MARK}(-?\\d+)"`, 'g');
+
+/** JSON text of an answer, with every `JsonInteger` as a bare number of its digits. */
+export function answerJson(value: unknown): string {
+  const text = JSON.stringify(value, function (this: Record<string, unknown>, key, v: unknown) {
+    const given = this[key];
+    return given instanceof JsonInteger ? `${RAW_MARK}${given.digits}` : v;
+  });
+  return text.includes(RAW_MARK) ? text.replace(RAW_MARKED, '$1') : text;
+}
+
 function sendEnvelope(res: ServerResponse, code: number, message: string, data: unknown): void {
   let body: string;
   try {
-    body = JSON.stringify({ code, message, data });
+    body = answerJson({ code, message, data });
   } catch {
     body = JSON.stringify({ code: 500, message: '服务器内部错误', data: null });
   }

@@ -12,10 +12,10 @@ export interface SimUser {
 }
 
 export interface SimShop {
-  /** Position (service point) id, as the shop lists and details use it. */
-  id: number;
-  /** The operator's shop id; differs from `id`. */
-  shopId: number;
+  /** Position (service point) id, as the shop lists and details use it ("S-101"). */
+  id: string;
+  /** The operator's shop id ("SHOP-9001"); differs from `id`. */
+  shopId: string;
   name: string;
   address: string;
   /** GCJ-02 coordinates. */
@@ -31,7 +31,8 @@ export interface SimShop {
 /** A machine; later modules add the keys their endpoints answer with. */
 export interface SimMachine {
   id: number;
-  shopId: number;
+  /** The operator's shop id (untyped, "SHOP-9001"). */
+  shopId: string;
   imei: string;
   name: string;
   categoryCode: string;
@@ -81,11 +82,11 @@ export const SEED_PHONES: readonly string[] = USERS.map(([, phone]) => phone);
 // id, shopId, name, address, north/east offset from the campus centre in metres, state, recharge,
 // opening hours. The shops with machines are open round the clock, so the demo works at any hour;
 // the far shops of the nearby list keep day hours and close at night.
-const SHOPS: Array<[number, number, string, string, number, number, 1 | 2, boolean, string]> = [
-  [101, 9001, '东区学生公寓洗衣房', '东区学生公寓3幢一楼', 120, 260, 1, true, '[00:00-24:00]'],
-  [102, 9002, '西区生活广场洗衣点', '西区生活广场B座架空层', -80, -420, 1, false, '[12:00-24:00,00:00-12:00]'],
-  [103, 9003, '北门饮水站', '北门综合楼一楼大厅', 650, 40, 1, true, '[00:00-24:00]'],
-  [104, 9004, '南苑洗衣房', '南苑宿舍7幢地下一层', -900, 310, 2, false, '[08:00-12:00,12:00-22:00]'],
+const SHOPS: Array<[string, string, string, string, number, number, 1 | 2, boolean, string]> = [
+  ['S-101', 'SHOP-9001', '东区学生公寓洗衣房', '东区学生公寓3幢一楼', 120, 260, 1, true, '[00:00-24:00]'],
+  ['S-102', 'SHOP-9002', '西区生活广场洗衣点', '西区生活广场B座架空层', -80, -420, 1, false, '[12:00-24:00,00:00-12:00]'],
+  ['S-103', 'SHOP-9003', '北门饮水站', '北门综合楼一楼大厅', 650, 40, 1, true, '[00:00-24:00]'],
+  ['S-104', 'SHOP-9004', '南苑洗衣房', '南苑宿舍7幢地下一层', -900, 310, 2, false, '[08:00-12:00,12:00-22:00]'],
 ];
 
 const M_PER_DEG_LAT = 111_320;

@@ -4,6 +4,7 @@
 // Each carries the text of the QR code stuck on it. `seedMachines()` builds a fresh copy.
 import type { Sim } from './core';
 import type { SimMachine, SimShop } from './seed';
+import { textId } from './ids';
 
 /** One duration or dosing option of a programme or an add-on. */
 export interface SimOption {
@@ -16,7 +17,8 @@ export interface SimOption {
 /** A programme (SKU) of a machine, as "/goods/normal/items" answers it. */
 export interface SimProgramme {
   skuId: string;
-  id: number;
+  /** Untyped: "SKU-200012". */
+  id: string;
   name: string;
   price: string;
   /** Minutes. */
@@ -31,7 +33,8 @@ export interface SimProgramme {
 
 /** A liquid add-on of a washer (bought under the machine's "attachGoodsId"). */
 export interface SimAddOn {
-  id: number;
+  /** Untyped: "ADD-200911". */
+  id: string;
   name: string;
   soldState: 1 | 2;
   extAttrDto: { items: SimOption[] };
@@ -43,8 +46,9 @@ export interface SeedMachine extends SimMachine {
   /** Text of the QR code on the machine. */
   qr: string;
   /** The service point (position) the machine stands in; `shopId` is the operator's shop id. */
-  positionId: number;
-  categoryId: number;
+  positionId: string;
+  /** The goods category (untyped, "CAT-11"). */
+  categoryId: string;
   spuCode: string;
   deviceState: 1 | 2 | 3;
   soldState: 1 | 2;
@@ -63,7 +67,16 @@ export interface SeedMachine extends SimMachine {
   note: string;
 }
 
-export const CATEGORY_IDS: Record<string, number> = { '00': 11, '01': 12, '02': 13, '03': 14, '04': 15, '08': 16, '09': 19 };
+/** Goods category ids by category code. */
+export const CATEGORY_IDS: Record<string, string> = {
+  '00': 'CAT-11',
+  '01': 'CAT-12',
+  '02': 'CAT-13',
+  '03': 'CAT-14',
+  '04': 'CAT-15',
+  '08': 'CAT-16',
+  '09': 'CAT-19',
+};
 export const CATEGORY_NAMES: Record<string, string> = {
   '00': '洗衣机',
   '01': '洗鞋机',
@@ -93,7 +106,7 @@ function programme(
 ): SimProgramme {
   return {
     skuId: `SKU${id}`,
-    id,
+    id: textId('SKU', id),
     name,
     price,
     unit,
@@ -122,13 +135,13 @@ function washerProgrammes(base: number): SimProgramme[] {
 function washerAddOns(base: number): SimAddOn[] {
   return [
     {
-      id: base + 1,
+      id: textId('ADD', base + 1),
       name: '洗衣液',
       soldState: 1,
       extAttrDto: { items: [opt(20, '0.50'), opt(30, '0.80', true), opt(50, '1.20'), opt(80, '1.80', false, false)] },
     },
-    { id: base + 2, name: '柔顺剂', soldState: 1, extAttrDto: { items: [opt(15, '0.60'), opt(25, '0.90')] } },
-    { id: base + 3, name: '除菌液', soldState: 2, extAttrDto: { items: [opt(10, '1.00')] } },
+    { id: textId('ADD', base + 2), name: '柔顺剂', soldState: 1, extAttrDto: { items: [opt(15, '0.60'), opt(25, '0.90')] } },
+    { id: textId('ADD', base + 3), name: '除菌液', soldState: 2, extAttrDto: { items: [opt(10, '1.00')] } },
   ];
 }
 
@@ -196,7 +209,7 @@ interface MachineSpec {
   code: string;
   /** How the QR code names the machine. */
   qrForm?: 'N' | 'barCode' | 'devid' | 'IMEI' | 'NQT';
-  positionId: number;
+  positionId: string;
   name: string;
   categoryCode: string;
   note: string;
@@ -213,23 +226,23 @@ interface MachineSpec {
 }
 
 const SPECS: MachineSpec[] = [
-  { id: 20001, code: 'A1001', positionId: 101, name: '1号洗衣机', categoryCode: '00', note: '空闲，可自动投放洗衣液/柔顺剂', addOns: true, dispenserOn: true, hashKey: 'act-7f3c2a9e' },
-  { id: 20002, code: 'A1002', positionId: 101, name: '2号洗衣机', categoryCode: '00', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1, addOns: true, dispenserOn: true },
-  { id: 20003, code: 'A1003', positionId: 101, name: '3号洗衣机', categoryCode: '00', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
-  { id: 20004, code: 'A1004', positionId: 101, name: '4号洗衣机', categoryCode: '00', note: '故障', deviceState: 3, error: ['E21', '设备故障：进水超时，请换一台设备使用'] },
-  { id: 20005, code: 'A1005', positionId: 101, name: '5号洗衣机', categoryCode: '00', note: '已停用', soldState: 2 },
-  { id: 20006, code: 'A1006', qrForm: 'barCode', positionId: 102, name: '6号洗衣机', categoryCode: '00', note: '空闲，无自动投放' },
-  { id: 20007, code: 'A1007', positionId: 102, name: '1号洗鞋机', categoryCode: '01', note: '空闲，洗鞋机' },
-  { id: 20008, code: 'A1008', qrForm: 'devid', positionId: 102, name: '8号洗衣机', categoryCode: '00', note: '空闲，自动投放已关闭', addOns: true, dispenserOn: false },
-  { id: 20009, code: 'A1009', positionId: 102, name: '9号洗衣机', categoryCode: '00', note: '使用中，可预约（先支付）', deviceState: 2, enableReserve: true, reserveMethod: 2, addOns: true, dispenserOn: true },
-  { id: 20101, code: 'B2001', positionId: 101, name: '1号烘干机', categoryCode: '02', note: '空闲，烘干机' },
-  { id: 20102, code: 'B2002', qrForm: 'barCode', positionId: 101, name: '2号烘干机', categoryCode: '02', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1 },
-  { id: 20103, code: 'B2003', positionId: 101, name: '3号烘干机', categoryCode: '02', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
-  { id: 20201, code: 'C3001', qrForm: 'IMEI', positionId: 102, name: '1号吹风机', categoryCode: '03', note: '空闲，A号风口使用中' },
-  { id: 20301, code: 'D4001', positionId: 103, name: '1号饮水机', categoryCode: '04', note: '空闲，饮水机（热水、常温水）', advanced: [...WATER_LIMITS(), { modelFunctionCode: 'temperature', settingValue: '45' }] },
-  { id: 20302, code: 'D4002', qrForm: 'NQT', positionId: 103, name: '2号饮水机', categoryCode: '04', note: '使用中', deviceState: 2 },
-  { id: 20401, code: 'E8001', positionId: 103, name: '1号淋浴', categoryCode: '08', note: '空闲，淋浴' },
-  { id: 20501, code: 'F5001', positionId: 104, name: '1号洗衣机', categoryCode: '00', note: '门店暂停营业' },
+  { id: 20001, code: 'A1001', positionId: 'S-101', name: '1号洗衣机', categoryCode: '00', note: '空闲，可自动投放洗衣液/柔顺剂', addOns: true, dispenserOn: true, hashKey: 'act-7f3c2a9e' },
+  { id: 20002, code: 'A1002', positionId: 'S-101', name: '2号洗衣机', categoryCode: '00', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1, addOns: true, dispenserOn: true },
+  { id: 20003, code: 'A1003', positionId: 'S-101', name: '3号洗衣机', categoryCode: '00', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
+  { id: 20004, code: 'A1004', positionId: 'S-101', name: '4号洗衣机', categoryCode: '00', note: '故障', deviceState: 3, error: ['E21', '设备故障：进水超时，请换一台设备使用'] },
+  { id: 20005, code: 'A1005', positionId: 'S-101', name: '5号洗衣机', categoryCode: '00', note: '已停用', soldState: 2 },
+  { id: 20006, code: 'A1006', qrForm: 'barCode', positionId: 'S-102', name: '6号洗衣机', categoryCode: '00', note: '空闲，无自动投放' },
+  { id: 20007, code: 'A1007', positionId: 'S-102', name: '1号洗鞋机', categoryCode: '01', note: '空闲，洗鞋机' },
+  { id: 20008, code: 'A1008', qrForm: 'devid', positionId: 'S-102', name: '8号洗衣机', categoryCode: '00', note: '空闲，自动投放已关闭', addOns: true, dispenserOn: false },
+  { id: 20009, code: 'A1009', positionId: 'S-102', name: '9号洗衣机', categoryCode: '00', note: '使用中，可预约（先支付）', deviceState: 2, enableReserve: true, reserveMethod: 2, addOns: true, dispenserOn: true },
+  { id: 20101, code: 'B2001', positionId: 'S-101', name: '1号烘干机', categoryCode: '02', note: '空闲，烘干机' },
+  { id: 20102, code: 'B2002', qrForm: 'barCode', positionId: 'S-101', name: '2号烘干机', categoryCode: '02', note: '使用中，可预约（预约后排队）', deviceState: 2, enableReserve: true, reserveMethod: 1 },
+  { id: 20103, code: 'B2003', positionId: 'S-101', name: '3号烘干机', categoryCode: '02', note: '使用中，不可预约', deviceState: 2, enableReserve: false },
+  { id: 20201, code: 'C3001', qrForm: 'IMEI', positionId: 'S-102', name: '1号吹风机', categoryCode: '03', note: '空闲，A号风口使用中' },
+  { id: 20301, code: 'D4001', positionId: 'S-103', name: '1号饮水机', categoryCode: '04', note: '空闲，饮水机（热水、常温水）', advanced: [...WATER_LIMITS(), { modelFunctionCode: 'temperature', settingValue: '45' }] },
+  { id: 20302, code: 'D4002', qrForm: 'NQT', positionId: 'S-103', name: '2号饮水机', categoryCode: '04', note: '使用中', deviceState: 2 },
+  { id: 20401, code: 'E8001', positionId: 'S-103', name: '1号淋浴', categoryCode: '08', note: '空闲，淋浴' },
+  { id: 20501, code: 'F5001', positionId: 'S-104', name: '1号洗衣机', categoryCode: '00', note: '门店暂停营业' },
 ];
 
 function qrText(spec: MachineSpec, imei: string): string {
@@ -271,14 +284,14 @@ export function seedMachines(shops: readonly SimShop[]): SeedMachine[] {
     const imei = `8612340${spec.id}`;
     const machine: SeedMachine = {
       id: spec.id,
-      shopId: shop?.shopId ?? 0,
+      shopId: shop?.shopId ?? '',
       imei,
       name: spec.name,
       categoryCode: spec.categoryCode,
       code: spec.code,
       qr: qrText(spec, imei),
       positionId: spec.positionId,
-      categoryId: CATEGORY_IDS[spec.categoryCode] ?? 0,
+      categoryId: CATEGORY_IDS[spec.categoryCode] ?? '',
       spuCode: `SPU-${spec.categoryCode}-${spec.id}`,
       deviceState: spec.deviceState ?? 1,
       soldState: spec.soldState ?? 1,
@@ -303,7 +316,7 @@ export function seedMachines(shops: readonly SimShop[]): SeedMachine[] {
 
 /** Codes that are not machines, for the demo page: a recharge code, a refund code, an unknown machine. */
 export const OTHER_CODES: Array<{ name: string; qr: string; note: string }> = [
-  { name: '珑贝充值码', qr: `${QR_BASE}/r?rechargeId=9001`, note: '打开东区学生公寓洗衣房的充值页' },
+  { name: '珑贝充值码', qr: `${QR_BASE}/r?rechargeId=SHOP-9001`, note: '打开东区学生公寓洗衣房的充值页' },
   { name: '退款码', qr: `${QR_BASE}/r?refundId=7001`, note: '提示仅可在支付宝小程序退款' },
   { name: '未激活设备', qr: `${QR_BASE}/d?N=Z9999`, note: '提示设备未激活' },
   { name: '无效二维码', qr: 'VELMORA-HELLO', note: '提示二维码有误' },

@@ -2,6 +2,7 @@
 // test, and a plain caller of its API.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSim, type RunningSim } from './server';
+import { parseJson } from '../src/utils/json';
 
 export interface TestSim {
   readonly running: RunningSim;
@@ -31,7 +32,10 @@ export function simForTests(): TestSim {
   };
 }
 
-/** GET (no body) or POST (JSON body) to an API path with the app's headers; answers the envelope. */
+/**
+ * GET (no body) or POST (JSON body) to an API path with the app's headers; answers the envelope,
+ * parsed as the app parses it (an integer beyond 2^53 arrives as its digit text).
+ */
 export async function callApi<T>(
   base: string,
   path: string,
@@ -43,5 +47,5 @@ export async function callApi<T>(
     headers: { 'Content-Type': 'application/json', authorization: opts.token ?? '', appVersion: '1.0.0', appType: '9' },
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
-  return (await res.json()) as T;
+  return parseJson(await res.text()) as T;
 }

@@ -3,10 +3,11 @@
 // themselves are kept in one_cards.ts, which the checkout reads too), and the account record the
 // binding pages read the phone number from; with their test hooks.
 import { randomInt } from 'node:crypto';
-import { fail, paginate, SimError, toInt, type Ctx, type Sim } from '../core';
+import { fail, paginate, SimError, type Ctx, type Sim } from '../core';
 import { machineByCode } from './goods';
 import { WATER_CATEGORIES } from './water';
-import { NEW_CARD_BALANCE, oneCards, schoolById, SCHOOLS, type School } from './one_cards';
+import { NEW_CARD_BALANCE, newCard, oneCards, schoolById, SCHOOLS, type School } from './one_cards';
+import { sameKey } from '../ids';
 
 /** Cards a user may bind at most. */
 export const ONE_CARD_LIMIT = 3;
@@ -221,8 +222,8 @@ export function registerCards(sim: Sim): void {
   sim.route('POST', '/pay/userCard/delete', (ctx) => {
     const user = userOf(ctx);
     const all = oneCards(ctx.sim);
-    const id = toInt((ctx.body ?? {}).cardId, NaN);
-    const i = all.findIndex((c) => c.userId === user.id && c.id === id);
+    const id: unknown = (ctx.body ?? {}).cardId;
+    const i = all.findIndex((c) => c.userId === user.id && sameKey(id, c.id));
     if (i < 0) fail('一卡通不存在');
     all.splice(i, 1);
     return null;
@@ -249,7 +250,7 @@ export function registerCards(sim: Sim): void {
     if (mine.length >= ONE_CARD_LIMIT) fail(ONE_CARD_LIMIT_MESSAGE);
     const cardNo = values.stuNo ?? '';
     if (mine.some((c) => c.schoolId === school.id && String(c.cardNo) === cardNo)) fail('该一卡通已绑定');
-    all.push({ id: ctx.sim.nextId(), userId: user.id, schoolId: school.id, cardNo, createTime: ctx.sim.formatTime(), fields: values, balance: NEW_CARD_BALANCE });
+    all.push(newCard(ctx.sim.nextId(), { userId: user.id, schoolId: school.id, cardNo, createTime: ctx.sim.formatTime(), fields: values, balance: NEW_CARD_BALANCE }));
     return null;
   });
 

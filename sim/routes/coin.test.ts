@@ -25,7 +25,7 @@ describe('wallet and packages', () => {
     const p1 = await api('/tokenCoin/user/list', { page: 1, pageSize: 20 });
     const p2 = await api('/tokenCoin/user/list', { page: 2, pageSize: 20 });
     expect([items(p1).length, items(p2).length]).toEqual([20, 3]);
-    expect(items(p1)[0]).toEqual({ shopId: 9001, shopName: '东区学生公寓洗衣房', totalAmount: 13500, principalAmount: 12000, presentAmount: 1500 });
+    expect(items(p1)[0]).toEqual({ shopId: 'SHOP-9001', shopName: '东区学生公寓洗衣房', totalAmount: 13500, principalAmount: 12000, presentAmount: 1500 });
     const other = t.running.sim.issueToken('10002');
     const q1 = await api('/tokenCoin/user/list', { page: 1, pageSize: 20 }, undefined, other);
     const q2 = await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }, undefined, other);
@@ -34,21 +34,24 @@ describe('wallet and packages', () => {
   });
 
   it('answers packages, an empty list, no list at all, and nothing for an unknown shop', async () => {
-    const cases: Array<[number, (d: Record<string, unknown>) => void]> = [
-      [9001, (d) => expect((d.rewardList as unknown[]).length).toBe(4)],
-      [9002, (d) => expect(d.rewardList).toEqual([])],
-      [9003, (d) => expect((d.rewardList as Array<{ price: string }>)[0]?.price).toBe('0.00')],
-      [9004, (d) => expect('rewardList' in d).toBe(false)],
-      [1234, (d) => expect(d).toEqual({})],
+    const cases: Array<[unknown, (d: Record<string, unknown>) => void]> = [
+      ['SHOP-9001', (d) => expect(d).toMatchObject({ goodsId: 'CG-7001', shopId: 'SHOP-9001', rewardList: [{ id: 'PK-701', goodsItemId: 'PKI-7010' }, {}, {}, {}] })],
+      ['SHOP-9002', (d) => expect(d.rewardList).toEqual([])],
+      ['SHOP-9003', (d) => expect((d.rewardList as Array<{ price: string }>)[0]?.price).toBe('0.00')],
+      ['SHOP-9004', (d) => expect('rewardList' in d).toBe(false)],
+      // another shop, the number inside the id, another case: no coin goods
+      ['SHOP-1234', (d) => expect(d).toEqual({})],
+      [9001, (d) => expect(d).toEqual({})],
+      ['shop-9001', (d) => expect(d).toEqual({})],
     ];
     for (const [shopId, check] of cases) check((await api('/tokenCoin/shop/goods', { shopId })).data);
-    expect((await api('/tokenCoin/shop/goods', { shopId: 'x' })).code).not.toBe(0);
+    for (const junk of [null, '', {}, ['SHOP-9001'], true]) expect((await api('/tokenCoin/shop/goods', { shopId: junk })).code, JSON.stringify(junk)).not.toBe(0);
   });
 });
 
 describe('ledger and refunds', () => {
   it('pages the ledger of 45 lines with integer codes', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => api('/tokenCoin/user/logList', { page, pageSize: 20, shopId: 9001 })));
+    const pages = await Promise.all([1, 2, 3].map((page) => api('/tokenCoin/user/logList', { page, pageSize: 20, shopId: 'SHOP-9001' })));
     expect(pages.map((p) => items(p).length)).toEqual([20, 20, 5]);
     expect(pages[0]?.data.total).toBe(45);
     const first = items(pages[0] as Envelope)[0] as Record<string, unknown>;
@@ -88,43 +91,43 @@ describe('ledger and refunds', () => {
   });
 
   it('answers a detail with its shop lines, one without them, and refuses an unknown id', async () => {
-    const done = (await api('/lumbret/refundDetail', undefined, { id: '13' })).data;
-    expect(done).toMatchObject({ state: 1, stateDesc: '已退款' });
+    const done = (await api('/lumbret/refundDetail', undefined, { id: 'RF-13' })).data;
+    expect(done).toMatchObject({ id: 'RF-13', state: 1, stateDesc: '已退款' });
     expect((done.userTokenCoinRefundItemRecordDTOList as unknown[]).length).toBe(2);
-    expect((await api('/lumbret/refundDetail', undefined, { id: '14' })).data).toMatchObject({ state: 2, remark: expect.stringContaining('核对') });
-    expect('userTokenCoinRefundItemRecordDTOList' in (await api('/lumbret/refundDetail', undefined, { id: '15' })).data).toBe(false);
-    expect((await api('/lumbret/refundDetail', undefined, { id: '999' })).code).not.toBe(0);
+    expect((await api('/lumbret/refundDetail', undefined, { id: 'RF-14' })).data).toMatchObject({ state: 2, remark: expect.stringContaining('核对') });
+    expect('userTokenCoinRefundItemRecordDTOList' in (await api('/lumbret/refundDetail', undefined, { id: 'RF-15' })).data).toBe(false);
+    for (const id of ['RF-999', '13', 'rf-13', ' RF-13', '']) expect((await api('/lumbret/refundDetail', undefined, { id })).code, id).not.toBe(0);
   });
 });
 
 describe('recharge', () => {
-  const line = (goodsItemId: number, goodsId = 7001) => [{ goodsId, goodsItemId, soldType: 1, num: 1 }];
+  const line = (goodsItemId: unknown, goodsId: unknown = 'CG-7001') => [{ goodsId, goodsItemId, soldType: 1, num: 1 }];
 
   it('credits a paid recharge once: principal, gift coins and a ledger line', async () => {
     const { sim } = t.running;
-    const trade = { orderNo: 'R1', userId: '10001', orderSubCategory: 3001, purchaseList: line(7011) };
+    const trade = { orderNo: 'R1', userId: '10001', orderSubCategory: 3001, purchaseList: line('PKI-7011') };
     expect(creditRecharge(sim, trade)).toBe(true);
     expect(creditRecharge(sim, trade)).toBe(false);
-    const shop = (await api('/tokenCoin/user/shopDetail', { shopId: 9001 })).data;
+    const shop = (await api('/tokenCoin/user/shopDetail', { shopId: 'SHOP-9001' })).data;
     expect(shop).toMatchObject({ principalAmount: 15000, presentAmount: 2000, totalAmount: 17000 });
-    const top = items(await api('/tokenCoin/user/logList', { page: 1, pageSize: 20, shopId: 9001 }))[0];
+    const top = items(await api('/tokenCoin/user/logList', { page: 1, pageSize: 20, shopId: 'SHOP-9001' }))[0];
     expect(top).toMatchObject({ subType: 101, type: 100, principalAmount: 3000, presentAmount: 500 });
-    expect(creditRecharge(sim, { orderNo: 'M1', userId: '10001', orderSubType: 101, purchaseList: line(7011) })).toBe(false);
+    expect(creditRecharge(sim, { orderNo: 'M1', userId: '10001', orderSubType: 101, purchaseList: line('PKI-7011') })).toBe(false);
   });
 
   it('a recharge at a shop where the user held nothing adds the shop to the wallet', async () => {
     const { sim } = t.running;
-    creditRecharge(sim, { orderNo: 'R2', userId: '10001', orderSubCategory: 3001, purchaseList: line(71190, 7119) });
+    creditRecharge(sim, { orderNo: 'R2', userId: '10001', orderSubCategory: 3001, purchaseList: line('PKI-71190', 'CG-7119') });
     const p2 = items(await api('/tokenCoin/user/list', { page: 2, pageSize: 20 }));
-    expect(p2.at(-1)).toMatchObject({ shopId: 9119, shopName: '校外服务点20号', principalAmount: 1000, presentAmount: 100 });
+    expect(p2.at(-1)).toMatchObject({ shopId: 'SHOP-9119', shopName: '校外服务点20号', principalAmount: 1000, presentAmount: 100 });
   });
 
   it('refuses a purchase list that names no package of the shop', () => {
     const { sim } = t.running;
-    for (const bad of [[], line(7031), line(7011, 7002), [{ goodsId: 7001, goodsItemId: 7011, soldType: 1, num: 2 }], 'x']) {
-      expect(() => coinPurchase(sim, bad)).toThrow();
+    for (const bad of [[], line('PKI-7031'), line('PKI-7011', 'CG-7002'), [{ goodsId: 'CG-7001', goodsItemId: 'PKI-7011', soldType: 1, num: 2 }], 'x', line(7011, 7001), line('pki-7011'), line('PKI-7011', 'CG-7001 '), line(null), line({})]) {
+      expect(() => coinPurchase(sim, bad), JSON.stringify(bad)).toThrow();
     }
-    expect(coinPurchase(sim, line(7030, 7003)).pkg.price).toBe('0.00');
+    expect(coinPurchase(sim, line('PKI-7030', 'CG-7003')).pkg.price).toBe('0.00');
   });
 
   it('the WeChat prepay text is a JSON object with an integer time stamp; both texts name the order', () => {
@@ -141,9 +144,9 @@ describe('recharge', () => {
 
   it('a recharge trade is an unpaid order at the package price; paid, it is credited and closed', () => {
     const { sim } = t.running;
-    const o = createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line(7012) });
+    const o = createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line('PKI-7012') });
     expect(sim.state.orders[o.orderNo]).toBe(o);
-    expect(o).toMatchObject({ state: 100, orderSubType: 3001, realPrice: '50.00', shopId: 9001 });
+    expect(o).toMatchObject({ state: 100, orderSubType: 3001, realPrice: '50.00', shopId: 'SHOP-9001', goodsId: 'CG-7001' });
     expect(o.payDeadlineMs).toBeGreaterThan(sim.now());
     expect(orderNoOfPrepay(JSON.parse(rechargePrepayParam(sim, o, 203) as string).prepayId)).toBe(o.orderNo);
     expect(rechargePrepayParam(sim, o, 1001)).toBeUndefined();
@@ -153,7 +156,7 @@ describe('recharge', () => {
     expect(() => createRechargeTrade(sim, '10001', { orderSubCategory: 3001, purchaseList: line(9999) })).toThrow();
   });
 
-  const recharge = (goodsItemId: number, goodsId = 7001) => ({
+  const recharge = (goodsItemId: string, goodsId = 'CG-7001') => ({
     autoSelectPromotion: false,
     orderSubCategory: 3001,
     purchaseList: line(goodsItemId, goodsId),
@@ -161,13 +164,13 @@ describe('recharge', () => {
   });
   const hook = (name: string, body: unknown) =>
     fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const shop = async (shopId = 9001) => (await api('/tokenCoin/user/shopDetail', { shopId })).data;
+  const shop = async (shopId = 'SHOP-9001') => (await api('/tokenCoin/user/shopDetail', { shopId })).data;
 
   it.each([
     ['the WeChat app', 203],
     ['the Alipay app', 103],
   ])('through the trade endpoints, paid in %s: the texts the app takes, and the coins once the app reports it', async (_name, method) => {
-    const { orderNo } = (await api('/trade/create', recharge(7011))).data as unknown as { orderNo: string };
+    const { orderNo } = (await api('/trade/create', recharge('PKI-7011'))).data as unknown as { orderNo: string };
     const param = (await api('/pay/prePay', { payMethod: method, orderNo })).data.prepayParam as string;
     if (method === 203) expect(orderNoOfPrepay(JSON.parse(param).prepayId)).toBe(orderNo);
     else expect(orderNoOfPrepay(param)).toBe(orderNo);
@@ -180,16 +183,16 @@ describe('recharge', () => {
   });
 
   it('paid from the balance, and a zero-price package paid at once, both credit the shop', async () => {
-    const a = (await api('/trade/create', recharge(7010))).data as unknown as { orderNo: string };
+    const a = (await api('/trade/create', recharge('PKI-7010'))).data as unknown as { orderNo: string };
     const p1 = (await api('/pay/prePay', { payMethod: 1001, orderNo: a.orderNo })).data.prepayParam;
     expect((await api('/pay/pay', { prepayParam: p1 })).code).toBe(0);
     expect((await shop()).totalAmount).toBe(13500 + 1100);
     expect((await api('/balance/unWithdraw/info', {})).data.amount).toBe('40.00');
 
-    const z = (await api('/trade/create', recharge(7030, 7003))).data as unknown as { orderNo: string };
+    const z = (await api('/trade/create', recharge('PKI-7030', 'CG-7003'))).data as unknown as { orderNo: string };
     const p2 = (await api('/pay/prePay', { payMethod: 1001, orderNo: z.orderNo })).data.prepayParam;
     expect((await api('/pay/pay', { prepayParam: p2 })).code).toBe(0);
-    expect((await shop(9003)).totalAmount).toBe(150);
-    expect((await api('/trade/create', recharge(7031))).code).not.toBe(0);
+    expect((await shop('SHOP-9003')).totalAmount).toBe(150);
+    expect((await api('/trade/create', recharge('PKI-7031'))).code).not.toBe(0);
   });
 });

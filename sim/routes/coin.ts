@@ -12,32 +12,35 @@ import dayjs from 'dayjs';
 import { createHash } from 'node:crypto';
 import { fail, paginate, SimError, toInt, type Ctx, type Sim } from '../core';
 import { PAY_WINDOW_MS, STATE_UNPAID, type CreatedOrder } from './trade_create';
+import { isKeyValue, textId } from '../ids';
 
 /** orderSubCategory of a coin recharge trade. */
 export const COIN_RECHARGE = 3001;
 
 export interface CoinPackage {
-  id: number;
+  /** Untyped: "PK-701". */
+  id: string;
   /** Yuan, a decimal text. */
   price: string;
   /** Coins bought. */
   reach: number;
   /** Coins given on top. */
   reward: number;
-  goodsItemId: number;
+  /** Untyped: "PKI-7010". */
+  goodsItemId: string;
 }
 
 export interface CoinShop {
-  shopId: number;
+  shopId: string;
   shopName: string;
-  /** The shop's coin goods. */
-  goodsId: number;
+  /** The shop's coin goods (untyped: "CG-7001"). */
+  goodsId: string;
   /** Absent for a shop whose goods answer has no "rewardList" at all. */
   rewardList?: CoinPackage[];
 }
 
 export interface CoinWallet {
-  shopId: number;
+  shopId: string;
   principal: number;
   present: number;
 }
@@ -59,7 +62,8 @@ export interface RefundShopLine {
 }
 
 export interface RefundRequest {
-  goodsId: number;
+  /** The request's id (untyped: "RF-12"), listed as "goods_id". */
+  goodsId: string;
   refundPrice: string;
   state: number;
   stateDesc: string;
@@ -90,22 +94,22 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
 /** The shop with many ledger lines and the default recharge of the tests. */
-export const LEDGER_SHOP = 9001;
+export const LEDGER_SHOP = 'SHOP-9001';
 /** A shop whose package list is empty. */
-export const SHOP_WITHOUT_PACKAGES = 9002;
+export const SHOP_WITHOUT_PACKAGES = 'SHOP-9002';
 /** A shop selling a package at "0.00". */
-export const SHOP_WITH_FREE_PACKAGE = 9003;
+export const SHOP_WITH_FREE_PACKAGE = 'SHOP-9003';
 /** A shop whose goods answer has no "rewardList". */
-export const SHOP_WITHOUT_KEY = 9004;
+export const SHOP_WITHOUT_KEY = 'SHOP-9004';
 
 const EXTRA_SHOPS = 22;
 
 function packages(base: number, rows: Array<[price: string, reach: number, reward: number]>): CoinPackage[] {
-  return rows.map(([price, reach, reward], i) => ({ id: base + i, price, reach, reward, goodsItemId: base * 10 + i }));
+  return rows.map(([price, reach, reward], i) => ({ id: textId('PK', base + i), price, reach, reward, goodsItemId: textId('PKI', base * 10 + i) }));
 }
 
 function seedShops(sim: Sim): CoinShop[] {
-  const name = (shopId: number, fallback: string) => sim.state.shops.find((s) => s.shopId === shopId)?.name ?? fallback;
+  const name = (shopId: string, fallback: string) => sim.state.shops.find((s) => s.shopId === shopId)?.name ?? fallback;
   const standard: Array<[string, number, number]> = [
     ['10.00', 1000, 100],
     ['30.00', 3000, 500],
@@ -113,23 +117,23 @@ function seedShops(sim: Sim): CoinShop[] {
     ['100.00', 10000, 3000],
   ];
   const shops: CoinShop[] = [
-    { shopId: LEDGER_SHOP, shopName: name(LEDGER_SHOP, '1号店铺'), goodsId: 7001, rewardList: packages(701, standard) },
-    { shopId: SHOP_WITHOUT_PACKAGES, shopName: name(SHOP_WITHOUT_PACKAGES, '2号店铺'), goodsId: 7002, rewardList: [] },
+    { shopId: LEDGER_SHOP, shopName: name(LEDGER_SHOP, '1号店铺'), goodsId: 'CG-7001', rewardList: packages(701, standard) },
+    { shopId: SHOP_WITHOUT_PACKAGES, shopName: name(SHOP_WITHOUT_PACKAGES, '2号店铺'), goodsId: 'CG-7002', rewardList: [] },
     {
       shopId: SHOP_WITH_FREE_PACKAGE,
       shopName: name(SHOP_WITH_FREE_PACKAGE, '3号店铺'),
-      goodsId: 7003,
+      goodsId: 'CG-7003',
       rewardList: packages(703, [
         ['0.00', 100, 50],
         ['20.00', 2000, 200],
       ]),
     },
-    { shopId: SHOP_WITHOUT_KEY, shopName: name(SHOP_WITHOUT_KEY, '4号店铺'), goodsId: 7004 },
+    { shopId: SHOP_WITHOUT_KEY, shopName: name(SHOP_WITHOUT_KEY, '4号店铺'), goodsId: 'CG-7004' },
   ];
-  // The service points around the campus (shop ids from 9100) sell three packages each.
+  // The service points around the campus (shop ids from SHOP-9100) sell three packages each.
   for (let i = 0; i < EXTRA_SHOPS; i++) {
-    const shopId = 9100 + i;
-    shops.push({ shopId, shopName: name(shopId, `校外服务点${i + 1}号`), goodsId: 7100 + i, rewardList: packages(7100 + i, standard.slice(0, 3)) });
+    const shopId = textId('SHOP', 9100 + i);
+    shops.push({ shopId, shopName: name(shopId, `校外服务点${i + 1}号`), goodsId: textId('CG', 7100 + i), rewardList: packages(7100 + i, standard.slice(0, 3)) });
   }
   return shops;
 }
@@ -177,7 +181,7 @@ function seedRefunds(sim: Sim): RefundRequest[] {
     const state = i % 3;
     const price = (60 + i * 5).toFixed(2);
     const request: RefundRequest = {
-      goodsId: 12 + i,
+      goodsId: textId('RF', 12 + i),
       refundPrice: price,
       state,
       stateDesc: state === 0 ? '退款中' : state === 1 ? '已退款' : '已驳回',
@@ -202,7 +206,7 @@ function seedRefunds(sim: Sim): RefundRequest[] {
 
 function seedCoin(sim: Sim): CoinState {
   const shops = seedShops(sim);
-  const extra = shops.filter((s) => s.shopId >= 9100);
+  const extra = shops.slice(4);
   // The first user holds coins at the four named shops and 19 more: a first page of 20 and a second
   // of 3. The second user holds coins at exactly 20 shops.
   const first: CoinWallet[] = [
@@ -236,18 +240,17 @@ function userOf(ctx: Ctx): string {
   return ctx.user.id;
 }
 
-/** An id sent by the app as a whole number (or its text); refused otherwise. */
-function idOf(v: unknown, what: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) fail(`${what}有误`);
-  return n;
+/** An untyped id sent by the app, as sent; refused when it cannot be an id at all. */
+function idOf(v: unknown, what: string): string | number {
+  if (!isKeyValue(v)) fail(`${what}有误`);
+  return v;
 }
 
-function shopById(sim: Sim, shopId: number): CoinShop | undefined {
+function shopById(sim: Sim, shopId: unknown): CoinShop | undefined {
   return coinState(sim).shops.find((s) => s.shopId === shopId);
 }
 
-function walletOf(sim: Sim, userId: string, shopId: number): CoinWallet | undefined {
+function walletOf(sim: Sim, userId: string, shopId: unknown): CoinWallet | undefined {
   return coinState(sim).wallets[userId]?.find((w) => w.shopId === shopId);
 }
 
@@ -263,7 +266,7 @@ function entryOf(sim: Sim, w: CoinWallet): Record<string, unknown> {
 
 /** The user's coins at one shop (zeros where the user holds none). */
 export function coinBalance(sim: Sim, userId: string, shopId: unknown): { principal: number; present: number; total: number } {
-  const w = walletOf(sim, userId, Number(shopId));
+  const w = walletOf(sim, userId, shopId);
   const principal = w?.principal ?? 0;
   const present = w?.present ?? 0;
   return { principal, present, total: principal + present };
@@ -274,7 +277,7 @@ export function coinTotal(sim: Sim, userId: string): number {
   return (coinState(sim).wallets[userId] ?? []).reduce((t, w) => t + w.principal + w.present, 0);
 }
 
-function walletFor(sim: Sim, userId: string, shopId: number): CoinWallet {
+function walletFor(sim: Sim, userId: string, shopId: string): CoinWallet {
   const wallets = (coinState(sim).wallets[userId] ??= []);
   let w = wallets.find((x) => x.shopId === shopId);
   if (!w) {
@@ -289,7 +292,7 @@ function walletFor(sim: Sim, userId: string, shopId: number): CoinWallet {
  * ones, at most what is held, with a ledger line "订单使用支出". Answers the coins spent.
  */
 export function spendCoins(sim: Sim, userId: string, shopId: unknown, coins: number): number {
-  const w = walletOf(sim, userId, Number(shopId));
+  const w = walletOf(sim, userId, shopId);
   if (!w || !(coins > 0)) return 0;
   const fromPrincipal = Math.min(w.principal, Math.round(coins));
   const fromPresent = Math.min(w.present, Math.round(coins) - fromPrincipal);
@@ -307,7 +310,7 @@ export function spendCoins(sim: Sim, userId: string, shopId: unknown, coins: num
 }
 
 /** Sets the user's coins at a shop (a test hook; no ledger line). */
-export function setShopCoins(sim: Sim, userId: string, shopId: number, principal: number, present = 0): void {
+export function setShopCoins(sim: Sim, userId: string, shopId: string, principal: number, present = 0): void {
   const w = walletFor(sim, userId, shopId);
   w.principal = principal;
   w.present = present;
@@ -594,9 +597,9 @@ export function registerCoin(sim: Sim): void {
   // the shop, all of them recharged ones.
   sim.hook('coins', ({ body, sim }) => {
     const b = (body ?? {}) as { userId?: unknown; shopId?: unknown; amount?: unknown };
-    const shopId = Number(b.shopId);
+    const shopId = b.shopId;
     const coins = Math.round(Number(b.amount ?? 0) * 100);
-    if (!Number.isSafeInteger(shopId) || !Number.isSafeInteger(coins) || coins < 0) throw new SimError(400, 'coins needs a shopId and an amount');
+    if (typeof shopId !== 'string' || shopId === '' || !Number.isSafeInteger(coins) || coins < 0) throw new SimError(400, 'coins needs a shopId and an amount');
     setShopCoins(sim, typeof b.userId === 'string' ? b.userId : '10001', shopId, coins);
     return { ok: true };
   });
@@ -606,7 +609,7 @@ export function registerCoin(sim: Sim): void {
     const b = (body ?? {}) as { userId?: unknown; shopId?: unknown };
     const userId = typeof b.userId === 'string' ? b.userId : '10001';
     if (b.shopId !== undefined) {
-      const shopId = Number(b.shopId);
+      const shopId = b.shopId;
       return { ...coinBalance(sim, userId, shopId), ledger: coinState(sim).ledger[`${userId}:${shopId}`]?.length ?? 0 };
     }
     return (coinState(sim).wallets[userId] ?? []).map((w) => entryOf(sim, w));

@@ -5,6 +5,7 @@
 // on a paid order moves to "used" (state 30).
 import type { Sim } from '../core';
 import { CATEGORY_NAMES } from '../seed_machines';
+import { sameKey, textId } from '../ids';
 
 const DAY = 24 * 3_600_000;
 const HOUR = 3_600_000;
@@ -28,19 +29,21 @@ export interface CouponTerms {
 }
 
 export interface SimCoupon {
-  /** The user's coupon: the tab's "id", and the checkout's "assetId" is "cp-" and this. */
-  id: number;
+  /** The user's coupon: the tab's "id" ("CPN-4001"). */
+  id: string;
+  /** The checkout's "assetId" of the coupon ("cp-4001"). */
+  assetId: string;
   userId: string;
   promotionProduct: typeof PLATFORM_COUPON | typeof MERCHANT_COUPON;
-  /** The campaign the coupon was issued by. */
-  promotionId: number;
+  /** The campaign the coupon was issued by ("P-4001"). */
+  promotionId: string;
   couponType: 1 | 3 | 4;
   state: number;
   startMs: number;
   endMs: number;
   promotion: CouponTerms;
   /** Operator shop ids of a merchant coupon (empty for a platform coupon: every shop). */
-  shopIds: number[];
+  shopIds: string[];
   /** Machine categories it applies to; empty for every category. */
   categoryCodes: string[];
   /** The order the coupon was spent on. */
@@ -52,11 +55,11 @@ interface CouponState {
 }
 
 // id, product, couponType, state, start/end offsets from now, terms, shops, categories
-type Row = [number, 2 | 4, 1 | 3 | 4, number, number, number, CouponTerms, number[], string[]];
+type Row = [number, 2 | 4, 1 | 3 | 4, number, number, number, CouponTerms, string[], string[]];
 
-const EAST = 9001;
-const WEST = 9002;
-const NORTH = 9003;
+const EAST = 'SHOP-9001';
+const WEST = 'SHOP-9002';
+const NORTH = 'SHOP-9003';
 
 /** The first seed user: twelve unused coupons (six of them fit a washer order at 东区), two used, two no longer valid. */
 const FIRST: Row[] = [
@@ -90,11 +93,12 @@ const SECOND: Row[] = [
 function seedCoupons(sim: Sim): SimCoupon[] {
   const now = sim.now();
   const make = (userId: string, rows: Row[]): SimCoupon[] =>
-    rows.map(([id, promotionProduct, couponType, state, start, end, promotion, shopIds, categoryCodes]) => ({
-      id,
+    rows.map(([n, promotionProduct, couponType, state, start, end, promotion, shopIds, categoryCodes]) => ({
+      id: textId('CPN', n),
+      assetId: `cp-${n}`,
       userId,
       promotionProduct,
-      promotionId: id < 5000 ? id : 8000 + couponType * 100 + promotionProduct,
+      promotionId: textId('P', n < 5000 ? n : 8000 + couponType * 100 + promotionProduct),
       couponType,
       state,
       startMs: now + start,
@@ -115,7 +119,7 @@ export function couponsOf(sim: Sim, userId: string): SimCoupon[] {
 }
 
 export function assetIdOf(c: SimCoupon): string {
-  return `cp-${c.id}`;
+  return c.assetId;
 }
 
 /** The tab a coupon is listed under: "1" unused, "30" used, "31" no longer valid (expired or voided). */
@@ -128,7 +132,7 @@ export function tabOf(c: SimCoupon): string {
 export function fitsOrder(sim: Sim, c: SimCoupon, shopId: unknown, categoryCode: string): boolean {
   const now = sim.now();
   if (c.state !== COUPON_UNUSED || now < c.startMs || now >= c.endMs) return false;
-  if (c.shopIds.length > 0 && !c.shopIds.some((id) => String(id) === String(shopId))) return false;
+  if (c.shopIds.length > 0 && !c.shopIds.some((id) => sameKey(shopId, id))) return false;
   return c.categoryCodes.length === 0 || c.categoryCodes.includes(categoryCode);
 }
 
@@ -139,7 +143,7 @@ export function checkoutCoupons(sim: Sim, userId: string, product: number, shopI
 
 /** The user's coupon with this checkout asset id. */
 export function couponByAsset(sim: Sim, userId: string, assetId: unknown): SimCoupon | undefined {
-  return couponsOf(sim, userId).find((c) => assetIdOf(c) === String(assetId));
+  return couponsOf(sim, userId).find((c) => sameKey(assetId, assetIdOf(c)));
 }
 
 /** Marks the coupons spent on a paid order as used; coupons no longer unused are left alone. */

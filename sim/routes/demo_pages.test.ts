@@ -33,7 +33,7 @@ describe('the stand-in cashier', () => {
     const sim = t.running.sim;
     const token = sim.issueToken('10001');
     const call = (path: string, body: unknown) => callApi<{ code: number; data: Record<string, unknown> }>(t.base, path, { body, token });
-    const made = await call('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 });
+    const made = await call('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 });
     const orderNo = String(made.data.orderNo);
     expect(await ask(orderNo)).toEqual({ status: 200, body: { orderNo, amount: '3.50' } });
     await call('/trade/underway/create', { orderNo, autoSelectPromotion: true, promotionList: [] });

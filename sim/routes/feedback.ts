@@ -5,40 +5,41 @@ import dayjs from 'dayjs';
 import { fail, SimError, toInt, type Ctx, type Sim } from '../core';
 import { machineById } from './goods';
 import { positionOf } from '../seed_machines';
-import { userOrder, type CreatedOrder } from './trade_create';
+import { userOrder, writtenOrderNo, type CreatedOrder } from './trade_create';
+import { sameKey, textId } from '../ids';
 
 /** State of a finished order. */
 export const STATE_FINISHED = 1000;
 
 export const TEMPLATE_PROJECTS = [
-  { id: 1, name: '设备体验', scoreType: 1, textType: 1, pictureType: 1 },
-  { id: 2, name: '环境卫生', scoreType: 1, textType: 1, pictureType: 1 },
+  { id: 'EV-1', name: '设备体验', scoreType: 1, textType: 1, pictureType: 1 },
+  { id: 'EV-2', name: '环境卫生', scoreType: 1, textType: 1, pictureType: 1 },
 ];
 
 /** Tags by level (1 good, 2 fair, 3 bad); "方便快捷" is offered at levels 1 and 2. */
-export const TAGS: Record<number, Array<{ id: number; name: string }>> = {
+export const TAGS: Record<number, Array<{ id: string; name: string }>> = {
   1: [
-    { id: 11, name: '洗得干净' },
-    { id: 12, name: '环境整洁' },
-    { id: 13, name: '方便快捷' },
+    { id: 'TAG-11', name: '洗得干净' },
+    { id: 'TAG-12', name: '环境整洁' },
+    { id: 'TAG-13', name: '方便快捷' },
   ],
   2: [
-    { id: 13, name: '方便快捷' },
-    { id: 21, name: '等待较久' },
-    { id: 22, name: '效果一般' },
+    { id: 'TAG-13', name: '方便快捷' },
+    { id: 'TAG-21', name: '等待较久' },
+    { id: 'TAG-22', name: '效果一般' },
   ],
   3: [
-    { id: 31, name: '没洗干净' },
-    { id: 32, name: '设备故障' },
-    { id: 33, name: '环境脏乱' },
+    { id: 'TAG-31', name: '没洗干净' },
+    { id: 'TAG-32', name: '设备故障' },
+    { id: 'TAG-33', name: '环境脏乱' },
   ],
 };
 
 export const REASONS = [
-  { id: 1, name: '设备故障无法使用' },
-  { id: 2, name: '洗涤效果差' },
-  { id: 3, name: '环境卫生差' },
-  { id: 4, name: '其他原因' },
+  { id: 'RSN-1', name: '设备故障无法使用' },
+  { id: 'RSN-2', name: '洗涤效果差' },
+  { id: 'RSN-3', name: '环境卫生差' },
+  { id: 'RSN-4', name: '其他原因' },
 ];
 
 export interface SimReply {
@@ -52,18 +53,19 @@ export interface SimReply {
 }
 
 export interface SimEvaluation {
-  id: number;
+  /** Untyped: "FB-1042". */
+  id: string;
   orderId: number;
   orderNo: string;
   userId: string;
   average: number;
-  buyerClassId: number | '';
+  buyerClassId: string;
   buyerClassName: string;
   createTime: string;
   comment: string;
   pictures: string[];
   feedbackProjectListDtos: Array<Record<string, unknown>>;
-  feedbackOrderTagModels: Array<{ tagId: number; tagName: string }>;
+  feedbackOrderTagModels: Array<{ tagId: string; tagName: string }>;
   feedbackOrderReplayDtos: SimReply[];
 }
 
@@ -113,12 +115,12 @@ function scoredProjects(v: unknown, earlier?: SimEvaluation): { projects: Array<
   if (!Array.isArray(v) || v.length !== TEMPLATE_PROJECTS.length) fail('请为每一项打分');
   const projects = v.map((p: unknown, i) => {
     if (!isRecord(p)) fail('评价项有误');
-    const t = TEMPLATE_PROJECTS.find((x) => String(x.id) === String(p.templateId));
+    const t = TEMPLATE_PROJECTS.find((x) => sameKey(p.templateId, x.id));
     if (!t) fail('评价项有误');
     const score = p.score;
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) fail('请为每一项打分');
     const id = earlier ? earlier.feedbackProjectListDtos[i]?.id : undefined;
-    return { id: id ?? 0, templateId: t.id, name: t.name, score, scoreType: t.scoreType, textType: t.textType, pictureType: t.pictureType };
+    return { id: id ?? '', templateId: t.id, name: t.name, score, scoreType: t.scoreType, textType: t.textType, pictureType: t.pictureType };
   });
   const ids = new Set(projects.map((p) => p.templateId));
   if (ids.size !== projects.length) fail('评价项有误');
@@ -126,13 +128,13 @@ function scoredProjects(v: unknown, earlier?: SimEvaluation): { projects: Array<
   return { projects, average };
 }
 
-function chosenTags(v: unknown): Array<{ tagId: number; tagName: string }> {
+function chosenTags(v: unknown): Array<{ tagId: string; tagName: string }> {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail('标签有误');
   const all = Object.values(TAGS).flat();
-  const out: Array<{ tagId: number; tagName: string }> = [];
+  const out: Array<{ tagId: string; tagName: string }> = [];
   for (const t of v) {
-    const tag = isRecord(t) ? all.find((x) => String(x.id) === String(t.id)) : undefined;
+    const tag = isRecord(t) ? all.find((x) => sameKey(t.id, x.id)) : undefined;
     if (!tag) fail('标签有误');
     if (!out.some((x) => x.tagId === tag.id)) out.push({ tagId: tag.id, tagName: tag.name });
   }
@@ -140,9 +142,9 @@ function chosenTags(v: unknown): Array<{ tagId: number; tagName: string }> {
 }
 
 /** The low-score reason: required below 3.5, ignored otherwise. */
-function reasonOf(v: unknown, average: number): { buyerClassId: number | ''; buyerClassName: string } {
+function reasonOf(v: unknown, average: number): { buyerClassId: string; buyerClassName: string } {
   if (average >= 3.5) return { buyerClassId: '', buyerClassName: '' };
-  const r = REASONS.find((x) => v !== '' && v !== undefined && v !== null && String(x.id) === String(v));
+  const r = REASONS.find((x) => sameKey(v, x.id));
   if (!r) fail('请选择评价的原因');
   return { buyerClassId: r.id, buyerClassName: r.name };
 }
@@ -156,7 +158,7 @@ function replyText(v: unknown): string {
 
 function finishedOrderOf(ctx: Ctx, body: Record<string, unknown>): CreatedOrder {
   const o = userOrder(ctx.sim, userOf(ctx), body.orderNo);
-  if (!o || String(o.id) !== String(body.orderId)) fail('订单不存在');
+  if (!o || !sameKey(body.orderId, o.id)) fail('订单不存在');
   return o;
 }
 
@@ -168,7 +170,7 @@ function addFeedback(ctx: Ctx): boolean {
   const { projects, average } = scoredProjects(body.feedbackProjectListDtos);
   const reason = reasonOf(body.buyerClassId, average);
   const e: SimEvaluation = {
-    id: ctx.sim.nextId(),
+    id: textId('FB', ctx.sim.nextId()),
     orderId: o.id,
     orderNo: o.orderNo,
     userId: o.userId,
@@ -177,7 +179,7 @@ function addFeedback(ctx: Ctx): boolean {
     createTime: ctx.sim.formatTime(),
     comment: replyText(body.reply),
     pictures: pictureList(body.pictures, 20),
-    feedbackProjectListDtos: projects.map((p) => ({ ...p, id: ctx.sim.nextId() })),
+    feedbackProjectListDtos: projects.map((p) => ({ ...p, id: textId('EP', ctx.sim.nextId()) })),
     feedbackOrderTagModels: chosenTags(body.feedbackTagDtos),
     feedbackOrderReplayDtos: [],
   };
@@ -205,9 +207,11 @@ function addFollowUp(ctx: Ctx): boolean {
 }
 
 /** The evaluation as "/feedback/detail" answers it (without the simulator's own keys). */
-export function evaluationView(e: SimEvaluation): Record<string, unknown> {
+export function evaluationView(sim: Sim, e: SimEvaluation): Record<string, unknown> {
   const { userId: _user, ...rest } = e;
   const view = structuredClone(rest) as Record<string, unknown>;
+  const order = sim.state.orders[e.orderNo];
+  if (order) view.orderNo = writtenOrderNo(order);
   view.feedbackOrderReplayDtos = e.feedbackOrderReplayDtos.map(({ unread: _u, ...r }) => structuredClone(r));
   return view;
 }
@@ -255,7 +259,7 @@ export function createFinishedOrder(sim: Sim, userId: string, goodsId: unknown =
         id: sim.nextId(),
         goodsId: m.id,
         goodsName: m.name,
-        goodsItemId: programme?.id ?? 0,
+        goodsItemId: programme?.id ?? '',
         goodsItemName: programme?.name ?? '',
         categoryCode: m.categoryCode,
         goodsCategoryCode: m.categoryCode,
@@ -298,16 +302,16 @@ export function registerFeedback(sim: Sim): void {
     const userId = userOf(ctx);
     const orderId = isRecord(ctx.body) ? ctx.body.orderId : undefined;
     const e = Object.values(feedbackState(ctx.sim).evaluations).find(
-      (x) => x.userId === userId && orderId !== undefined && orderId !== null && String(x.orderId) === String(orderId),
+      (x) => x.userId === userId && sameKey(orderId, x.orderId),
     );
     if (!e) fail('评价不存在');
-    return evaluationView(e);
+    return evaluationView(ctx.sim, e);
   });
 
   sim.route('POST', '/feedback/viewReply', (ctx) => {
     const userId = userOf(ctx);
     const id = isRecord(ctx.body) ? ctx.body.id : undefined;
-    const e = Object.values(feedbackState(ctx.sim).evaluations).find((x) => x.userId === userId && String(x.id) === String(id));
+    const e = Object.values(feedbackState(ctx.sim).evaluations).find((x) => x.userId === userId && sameKey(id, x.id));
     if (!e) fail('评价不存在');
     markRepliesRead(e);
     return null;
@@ -322,7 +326,7 @@ export function registerFeedback(sim: Sim): void {
     const o = createFinishedOrder(sim, userId, b.goodsId ?? 20001);
     if (b.evaluated === true) {
       feedbackState(sim).evaluations[o.orderNo] = {
-        id: sim.nextId(),
+        id: textId('FB', sim.nextId()),
         orderId: o.id,
         orderNo: o.orderNo,
         userId,
@@ -332,8 +336,8 @@ export function registerFeedback(sim: Sim): void {
         createTime: sim.formatTime(),
         comment: '洗得很干净',
         pictures: [],
-        feedbackProjectListDtos: TEMPLATE_PROJECTS.map((t, i) => ({ id: sim.nextId(), templateId: t.id, name: t.name, score: 4 + i, scoreType: 1, textType: 1, pictureType: 1 })),
-        feedbackOrderTagModels: [{ tagId: 11, tagName: '洗得干净' }],
+        feedbackProjectListDtos: TEMPLATE_PROJECTS.map((t, i) => ({ id: textId('EP', sim.nextId()), templateId: t.id, name: t.name, score: 4 + i, scoreType: 1, textType: 1, pictureType: 1 })),
+        feedbackOrderTagModels: [{ tagId: 'TAG-11', tagName: '洗得干净' }],
         feedbackOrderReplayDtos: [],
       };
       o.hasFeedback = true;
@@ -349,9 +353,9 @@ export function registerFeedback(sim: Sim): void {
     if (!e) throw new SimError(400, 'no evaluation for that order');
     const pictures = Array.isArray(b.pictures) ? b.pictures.filter((p): p is string => typeof p === 'string') : [];
     e.feedbackOrderReplayDtos.push({ type: 1, replyTime: sim.formatTime(), reply: textOf(b.reply), pictures, unread: true });
-    return evaluationView(e);
+    return evaluationView(sim, e);
   });
 
   // GET: every stored evaluation, as "/feedback/detail" answers it, with its order number.
-  sim.hook('evaluations', ({ sim }) => Object.values(feedbackState(sim).evaluations).map(evaluationView));
+  sim.hook('evaluations', ({ sim }) => Object.values(feedbackState(sim).evaluations).map((e) => evaluationView(sim, e)));
 }

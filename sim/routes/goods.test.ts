@@ -17,7 +17,7 @@ function api(path: string, body?: unknown, query?: Record<string, string>, auth 
 }
 
 const washerOrder = (over: Record<string, unknown>[] = []) => ({
-  purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }, ...over],
+  purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 }, ...over],
   hashKey: 'act-7f3c2a9e',
   reserveMethod: 1,
 });
@@ -60,7 +60,7 @@ describe('machines', () => {
 
 describe('order creation', () => {
   it('creates an unpaid order from the purchase list and answers it on /trade/detail', async () => {
-    const created = await api('/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30.0, num: 30 }]));
+    const created = await api('/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30.0, num: 30 }]));
     expect(created.code).toBe(0);
     const orderNo = String(created.data.orderNo);
     const order = (await api('/trade/detail', undefined, { orderNo })).data;
@@ -71,7 +71,7 @@ describe('order creation', () => {
       ['00', '00', 1, '3.50'],
       ['09', '09', 30, '0.80'],
     ]);
-    expect(t.running.sim.state.orders[orderNo]?.purchaseList).toEqual(washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 }]).purchaseList);
+    expect(t.running.sim.state.orders[orderNo]?.purchaseList).toEqual(washerOrder([{ goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 }]).purchaseList);
     expect((await api('/appointment/goodsExist', { goodsId: 20001 })).data).toEqual({ orderNo });
     expect((await api('/trade/detail', undefined, { orderNo }, t.running.sim.issueToken('10002'))).code).not.toBe(0);
 
@@ -81,14 +81,22 @@ describe('order creation', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['a busy machine cannot be ordered now', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20003, goodsItemId: 200031, soldType: 1, amount: 1, num: 1 }] }],
-    ['a programme not on sale', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 200015, soldType: 1, amount: 1, num: 1 }] }],
-    ['an add-on dose the machine does not offer', '/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 80, num: 80 }])],
-    ['a dryer time with the wrong soldType', '/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20101, goodsItemId: 201011, soldType: 1, amount: 45, num: 45 }], hashKey: '', reserveMethod: 1 }],
-    ['a hair-dryer head in use', '/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20201, goodsItemId: 202011, soldType: 2, amount: 5, num: 5 }], hashKey: '', reserveMethod: 1 }],
+    ['a busy machine cannot be ordered now', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20003, goodsItemId: 'SKU-200031', soldType: 1, amount: 1, num: 1 }] }],
+    ['a programme not on sale', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200015', soldType: 1, amount: 1, num: 1 }] }],
+    ['an add-on dose the machine does not offer', '/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 80, num: 80 }])],
+    ['a dryer time with the wrong soldType', '/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20101, goodsItemId: 'SKU-201011', soldType: 1, amount: 45, num: 45 }], hashKey: '', reserveMethod: 1 }],
+    ['a hair-dryer head in use', '/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20201, goodsItemId: 'SKU-202011', soldType: 2, amount: 5, num: 5 }], hashKey: '', reserveMethod: 1 }],
     ['an idle machine cannot be reserved', '/trade/reserveCreate', washerOrder()],
-    ['a busy machine without reservations', '/trade/reserveCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20103, goodsItemId: 201031, soldType: 2, amount: 30, num: 30 }] }],
+    ['a busy machine without reservations', '/trade/reserveCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20103, goodsItemId: 'SKU-201031', soldType: 2, amount: 30, num: 30 }] }],
     ['an empty purchase list', '/trade/scanOrderCreate', { purchaseList: [], hashKey: '', reserveMethod: 1 }],
+    // Programmes and add-on entries are named by their ids as given, not by the numbers inside them.
+    ['a programme by its number', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }] }],
+    ['a programme in another case', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 'sku-200011', soldType: 1, amount: 1, num: 1 }] }],
+    ['a programme with a space', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011 ', soldType: 1, amount: 1, num: 1 }] }],
+    ['a programme of another machine', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200061', soldType: 1, amount: 1, num: 1 }] }],
+    ['a programme that is junk', '/trade/scanOrderCreate', { ...washerOrder(), purchaseList: [{ goodsId: 20001, goodsItemId: { id: 'SKU-200011' }, soldType: 1, amount: 1, num: 1 }] }],
+    ['an add-on entry by its number', '/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 }])],
+    ['an add-on entry as a programme id', '/trade/scanOrderCreate', washerOrder([{ goodsId: 200910, goodsItemId: 'SKU-200911', soldType: 2, amount: 30, num: 30 }])],
   ])('refuses: %s', async (_name, path, body) => {
     const before = Object.keys(t.running.sim.state.orders).length;
     const answer = await api(path, body);
@@ -99,7 +107,7 @@ describe('order creation', () => {
 
   it('a reservation sent to the queue, and one paid first', async () => {
     const queued = await api('/trade/reserveCreate', {
-      purchaseList: [{ goodsId: 20002, goodsItemId: 200021, soldType: 1, amount: 1, num: 1 }],
+      purchaseList: [{ goodsId: 20002, goodsItemId: 'SKU-200021', soldType: 1, amount: 1, num: 1 }],
       hashKey: '',
       reserveMethod: 1,
     });
@@ -111,7 +119,7 @@ describe('order creation', () => {
     expect((line.inLineList as unknown[]).length).toBeGreaterThan(0);
 
     const paidFirst = await api('/trade/reserveCreate', {
-      purchaseList: [{ goodsId: 20009, goodsItemId: 200091, soldType: 1, amount: 1, num: 1 }],
+      purchaseList: [{ goodsId: 20009, goodsItemId: 'SKU-200091', soldType: 1, amount: 1, num: 1 }],
       hashKey: '',
       reserveMethod: 2,
     });
@@ -120,6 +128,14 @@ describe('order creation', () => {
 });
 
 describe('what the pages read of the seed machines', () => {
+  it('untyped ids are texts, typed ones numbers', async () => {
+    const d = (await api('/goods/normal/details', undefined, { goodsId: '20001' })).data;
+    expect(d).toMatchObject({ id: 20001, shopId: 'SHOP-9001', positionId: 'S-101', categoryId: 'CAT-11', attachGoodsId: 200910 });
+    expect((d.attachItems as Array<{ id: unknown }>).map((a) => a.id)).toEqual(['ADD-200911', 'ADD-200912', 'ADD-200913']);
+    const programmes = (await api('/goods/normal/items', undefined, { goodsId: '20001' })).data as unknown as Array<{ id: unknown }>;
+    expect(programmes.map((p) => p.id)).toEqual(['SKU-200011', 'SKU-200012', 'SKU-200013', 'SKU-200014', 'SKU-200015']);
+  });
+
   type Item = { name: string; soldState: number; extAttrDto: { items: Array<Record<string, unknown>> } };
   const machines = async () => (await (await fetch(`${t.base}/__sim/machines`)).json()) as Array<{ id: number; name: string; categoryCode: string }>;
   const items = async (id: number) => (await api('/goods/normal/items', undefined, { goodsId: String(id) })).data as unknown as Item[];

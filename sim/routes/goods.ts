@@ -6,16 +6,17 @@ import { fail, SimError, type Ctx, type Sim } from '../core';
 import type { SimShop } from '../seed';
 import { seedMachines, CATEGORY_NAMES, isSeedMachine, positionOf, type SeedMachine } from '../seed_machines';
 import { registerQrPage } from '../qr_page';
+import { isKeyValue } from '../ids';
 
 export type ShopConfigEntry = Record<string, unknown>;
 
 interface GoodsState {
-  /** Operator shop id → the entries "/shopConfig/list" answers (none: an empty list). */
-  shopConfig: Record<string, ShopConfigEntry[]>;
+  /** Operator shop id (as given) → the entries "/shopConfig/list" answers (none: an empty list). */
+  shopConfig: Map<string | number, ShopConfigEntry[]>;
 }
 
 /** Entries of "/shopConfig/list" that another module works out per call (e.g. from the user's coins). */
-export type ShopConfigSource = (ctx: Ctx, shopId: string) => ShopConfigEntry[];
+export type ShopConfigSource = (ctx: Ctx, shopId: string | number) => ShopConfigEntry[];
 
 const shopConfigSources = new WeakMap<Sim, ShopConfigSource[]>();
 
@@ -25,7 +26,12 @@ export function addShopConfigSource(sim: Sim, source: ShopConfigSource): void {
 }
 
 function goodsState(sim: Sim): GoodsState {
-  return sim.ext<GoodsState>('goods', () => ({ shopConfig: {} }));
+  return sim.ext<GoodsState>('goods', () => ({ shopConfig: new Map() }));
+}
+
+/** The entries the hook set for an operator shop, compared as given. */
+export function shopConfigOf(sim: Sim, shopId: unknown): ShopConfigEntry[] {
+  return isKeyValue(shopId) ? (goodsState(sim).shopConfig.get(shopId) ?? []) : [];
 }
 
 const clone = <T>(v: T): T => structuredClone(v);
@@ -219,10 +225,10 @@ export function registerGoods(sim: Sim): void {
 
   sim.route('POST', '/shopConfig/list', (ctx) => {
     const { sim, body } = ctx;
-    const shopId = (body ?? {}).shopId;
-    if (shopId === undefined || shopId === null || shopId === '') fail('门店不存在');
-    const extra = (shopConfigSources.get(sim) ?? []).flatMap((source) => source(ctx, String(shopId)));
-    return [...clone(goodsState(sim).shopConfig[String(shopId)] ?? []), ...extra];
+    const shopId: unknown = (body ?? {}).shopId;
+    if (!isKeyValue(shopId)) fail('门店不存在');
+    const extra = (shopConfigSources.get(sim) ?? []).flatMap((source) => source(ctx, shopId));
+    return [...clone(shopConfigOf(sim, shopId)), ...extra];
   });
 
   // {"id" or "code", and any of PATCHABLE}: changes a machine; answers its record. A null
@@ -244,8 +250,8 @@ export function registerGoods(sim: Sim): void {
   // [{"configType": 1, "tokenCoinForceUse": 1}].
   sim.hook('shopConfig', ({ sim, body }) => {
     const b = (body ?? {}) as { shopId?: unknown; entries?: unknown };
-    if (b.shopId === undefined || !Array.isArray(b.entries)) throw new SimError(400, 'give shopId and entries');
-    goodsState(sim).shopConfig[String(b.shopId)] = clone(b.entries as ShopConfigEntry[]);
+    if (!isKeyValue(b.shopId) || !Array.isArray(b.entries)) throw new SimError(400, 'give shopId and entries');
+    goodsState(sim).shopConfig.set(b.shopId, clone(b.entries as ShopConfigEntry[]));
     return { ok: true };
   });
 

@@ -2,17 +2,22 @@
 // and the checkout offers each of them as a card asset of the campus card pay choice, paid from its
 // balance. Binding or unbinding a card changes both.
 import type { Sim } from '../core';
+import { sameKey, textId } from '../ids';
 
 export interface School {
-  id: number;
+  /** Untyped: "SCH-3001". */
+  id: string;
   name: string;
   cardType: number;
 }
 
 export interface OneCard {
-  id: number;
+  /** Untyped: "CARD-5001". */
+  id: string;
+  /** The checkout's asset id of the card ("card-5001"). */
+  assetId: string;
   userId: string;
-  schoolId: number;
+  schoolId: string;
   /** A number for one seed card. */
   cardNo: string | number;
   createTime: string;
@@ -26,21 +31,26 @@ const KINDS = ['大学', '师范学院', '职业技术学院'];
 
 /** 45 schools: every city with each kind (so a search for a city finds 3, "学院" finds 30). */
 export const SCHOOLS: School[] = CITIES.flatMap((city, i) =>
-  KINDS.map((kind, k) => ({ id: 3001 + i * KINDS.length + k, name: `${city}${kind}`, cardType: k === 2 ? 2 : 1 })),
+  KINDS.map((kind, k) => ({ id: textId('SCH', 3001 + i * KINDS.length + k), name: `${city}${kind}`, cardType: k === 2 ? 2 : 1 })),
 );
 
 /** The balance a newly bound card brings along from its school's card system (cents). */
 export const NEW_CARD_BALANCE = 5000;
 
 export function schoolById(id: unknown): School | undefined {
-  return SCHOOLS.find((s) => String(s.id) === String(id));
+  return SCHOOLS.find((s) => sameKey(id, s.id));
+}
+
+/** A card record: its id "CARD-<n>" and its checkout asset "card-<n>". */
+export function newCard(n: number, card: Omit<OneCard, 'id' | 'assetId'>): OneCard {
+  return { id: textId('CARD', n), assetId: `card-${n}`, ...card };
 }
 
 function seedCards(): OneCard[] {
   return [
-    { id: 5001, userId: '10001', schoolId: 3001, cardNo: '20230101001', createTime: '2025-09-01 10:00:00', fields: {}, balance: 2000 },
-    { id: 5002, userId: '10001', schoolId: 3004, cardNo: 20230101002, createTime: '2025-09-02 11:30:00', fields: {}, balance: 0 },
-    { id: 5003, userId: '10002', schoolId: 3001, cardNo: '20230102007', createTime: '2025-09-03 09:15:00', fields: {}, balance: 3650 },
+    newCard(5001, { userId: '10001', schoolId: 'SCH-3001', cardNo: '20230101001', createTime: '2025-09-01 10:00:00', fields: {}, balance: 2000 }),
+    newCard(5002, { userId: '10001', schoolId: 'SCH-3004', cardNo: 20230101002, createTime: '2025-09-02 11:30:00', fields: {}, balance: 0 }),
+    newCard(5003, { userId: '10002', schoolId: 'SCH-3001', cardNo: '20230102007', createTime: '2025-09-03 09:15:00', fields: {}, balance: 3650 }),
   ];
 }
 
@@ -55,12 +65,12 @@ export function oneCardsOf(sim: Sim, userId: string): OneCard[] {
 
 /** The checkout's asset id of a card. */
 export function assetIdOfCard(c: OneCard): string {
-  return `card-${c.id}`;
+  return c.assetId;
 }
 
 /** The user's card with this asset id. */
 export function cardByAsset(sim: Sim, userId: string, assetId: unknown): OneCard | undefined {
-  return oneCardsOf(sim, userId).find((c) => assetIdOfCard(c) === String(assetId));
+  return oneCardsOf(sim, userId).find((c) => sameKey(assetId, assetIdOfCard(c)));
 }
 
 /** The user's cards as card assets of the checkout (a card without balance cannot be chosen). */

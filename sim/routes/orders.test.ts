@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, simForTests } from '../testing';
 import { machineById } from './goods';
+import { LONG_ORDER_NO } from '../ids';
 
 const t = simForTests();
 let token: string;
@@ -43,10 +44,11 @@ describe('the seed users\' order history', () => {
     const review = (await api('/feedback/detail', { orderId: evaluated?.id }, undefined, auth)).data;
     expect(String(review.comment)).not.toBe('');
     expect(String(review.createTime) > String(evaluated?.createTime)).toBe(true);
-    for (const o of [toEvaluate, evaluated]) {
-      expect(String(o?.payTime) > String(o?.createTime)).toBe(true);
-      expect(o?.orderNo).toMatch(new RegExp(`^${String(o?.createTime).replace(/\D/g, '')}`));
-    }
+    for (const o of [toEvaluate, evaluated]) expect(String(o?.payTime) > String(o?.createTime)).toBe(true);
+    // The first user's order to evaluate has the 19-digit number; the others are dated.
+    const dated = userId === '10001' ? [cancelled, evaluated] : [cancelled, toEvaluate, evaluated];
+    if (userId === '10001') expect(toEvaluate?.orderNo).toBe(LONG_ORDER_NO);
+    for (const o of dated) expect(o?.orderNo).toMatch(new RegExp(`^${String(o?.createTime).replace(/\D/g, '')}`));
     const done = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' }, undefined, auth)).data;
     expect(done.total).toBe(2);
     expect((await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '1', categoryCode: '' }, undefined, auth)).data.total).toBe(0);
@@ -71,6 +73,51 @@ describe('the seed users\' order history', () => {
       }
       const cents = lines.reduce((n, l) => n + Math.round(Number(l.realAmount) * 100), 0);
       expect((cents / 100).toFixed(2), String(o.orderNo)).toBe(o.originPrice);
+    }
+  });
+});
+
+describe('the 19-digit order number', () => {
+  const raw = async (path: string, init: { body?: unknown; query?: Record<string, string> } = {}) => {
+    const q = init.query ? `?${new URLSearchParams(init.query)}` : '';
+    const res = await fetch(`${t.base}/api${path}${q}`, {
+      method: init.body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', authorization: token },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    return res.text();
+  };
+
+  it('is written as a bare JSON number and found again by its digits as text', async () => {
+    const bare = `"orderNo":${LONG_ORDER_NO}`;
+    const listed = await raw('/trade/list', { body: { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' } });
+    expect(listed).toContain(bare);
+    expect(listed).not.toContain(`"${LONG_ORDER_NO}"`);
+    // A plain JSON.parse loses its last digits; the app's parse keeps them as text.
+    const plain = (JSON.parse(listed) as { data: ListData }).data.items.map((o) => o.orderNo);
+    expect(plain).not.toContain(LONG_ORDER_NO);
+    const kept = (await api<ListData>('/trade/list', { page: 1, pageSize: 10, newOrderState: '3', categoryCode: '' })).data.items;
+    const o = kept.find((x) => x.orderNo === LONG_ORDER_NO);
+    expect(o).toMatchObject({ state: 1000 });
+
+    // The digits as text find it in a query and in a body, and answers name it as the number again.
+    expect(await raw('/trade/detail', { query: { orderNo: LONG_ORDER_NO } })).toContain(bare);
+    expect((await api('/feedback/getFeedbackStatusByOrderNo', undefined, { orderNo: LONG_ORDER_NO })).data).toEqual({ hasFeedback: false, canFeedback: true });
+    const evaluation = {
+      orderId: o?.id,
+      orderNo: LONG_ORDER_NO,
+      feedbackProjectListDtos: [{ templateId: 'EV-1', score: 5 }, { templateId: 'EV-2', score: 5 }],
+      reply: '很好',
+    };
+    // The rounded number the plain parse gives names no order.
+    expect((await api('/feedback/add', { ...evaluation, orderNo: Number(LONG_ORDER_NO) })).code).not.toBe(0);
+    expect((await api('/feedback/add', evaluation)).code).toBe(0);
+    expect(await raw('/feedback/detail', { body: { orderId: o?.id } })).toContain(bare);
+    const hooked = await (await fetch(`${t.base}/__sim/evaluations`)).text();
+    expect(hooked).toContain(`"orderNo":"${LONG_ORDER_NO}"`);
+
+    for (const wrong of [String(Number(LONG_ORDER_NO)), ` ${LONG_ORDER_NO}`, `${LONG_ORDER_NO}.0`, LONG_ORDER_NO.slice(1)]) {
+      expect((await api('/trade/detail', undefined, { orderNo: wrong })).code, wrong).not.toBe(0);
     }
   });
 });
@@ -174,8 +221,8 @@ describe('an order keeps the amounts and promotions of its checkout', () => {
   type Preview = { realPrice: string; originPrice: string; discountPrice: string; promotionList: Promotion[] };
   const washerWithDetergent = {
     purchaseList: [
-      { goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 },
-      { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
+      { goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 },
+      { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
     ],
     hashKey: '',
     reserveMethod: 1,

@@ -5,6 +5,7 @@
 // state (`orderState`) and seed replies (`replies`).
 import dayjs from 'dayjs';
 import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
+import { LONG_ORDER_NO, textId } from '../ids';
 import { machineById } from './goods';
 import { positionOf, type SeedMachine } from '../seed_machines';
 import { HIDDEN_ORDER_KEYS, PAY_WINDOW_MS, orderView, settleOrder, userOrder, type CreatedOrder } from './trade_create';
@@ -169,7 +170,7 @@ function fixtureLine(sim: Sim, m: SeedMachine, finishTime: string): Record<strin
     id: sim.nextId(),
     goodsId: m.id,
     goodsName: m.name,
-    goodsItemId: p?.id ?? 0,
+    goodsItemId: p?.id ?? '',
     goodsItemName: p?.name ?? '',
     categoryCode: m.categoryCode,
     goodsCategoryCode: m.categoryCode,
@@ -196,7 +197,7 @@ function addOnLine(sim: Sim, m: SeedMachine): Record<string, unknown> {
     id: sim.nextId(),
     goodsId: m.attachGoodsId,
     goodsName: m.name,
-    goodsItemId: m.attachItems[0]?.id ?? 0,
+    goodsItemId: m.attachItems[0]?.id ?? '',
     goodsItemName: m.attachItems[0]?.name ?? '洗衣液',
     categoryCode: '09',
     goodsCategoryCode: '09',
@@ -273,7 +274,7 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
   const usage = sim.formatTime(now + 60 * 60_000);
   const paidKeys = {
     payTime: sim.formatTime(now),
-    fulfillInfo: { fulfill: 2, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } },
+    fulfillInfo: { fulfill: 2, fulfillingItem: { fulfillId: textId('FF', sim.nextId()), finishTimeTimeStamp: 0 } },
   };
   const byKind: Record<FixtureKind, Record<string, unknown>> = {
     unpaid: { payDeadlineMs: now + PAY_WINDOW_MS },
@@ -282,7 +283,7 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
     running: { state: 500, stateDesc: '运行中', ...paidKeys, runEndMs: now + runMs },
     runningShoe: { state: 500, stateDesc: '运行中', ...paidKeys, runEndMs: now + runMs },
     runningHairDryer: { state: 500, stateDesc: '运行中', ...paidKeys },
-    paid: { state: 500, stateDesc: '待启动', payTime: sim.formatTime(now), fulfillInfo: { fulfill: 1, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } } },
+    paid: { state: 500, stateDesc: '待启动', payTime: sim.formatTime(now), fulfillInfo: { fulfill: 1, fulfillingItem: { fulfillId: textId('FF', sim.nextId()), finishTimeTimeStamp: 0 } } },
     finished: { state: 1000, stateDesc: '已完成', payTime: sim.formatTime(now - runMs) },
     evaluated: { state: 1000, stateDesc: '已完成', payTime: sim.formatTime(now - runMs) },
     cancelled: { state: 401, stateDesc: '已取消', cancelDesc: '用户取消' },
@@ -304,7 +305,7 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
   sim.state.orders[order.orderNo] = order;
   if (kind === 'evaluated') {
     feedbackState(sim).evaluations[order.orderNo] = {
-      id: sim.nextId(),
+      id: textId('FB', sim.nextId()),
       orderId: order.id,
       orderNo: order.orderNo,
       userId,
@@ -314,7 +315,7 @@ export function createFixture(sim: Sim, userId: string, kind: FixtureKind, patch
       createTime: sim.formatTime(now),
       comment: '烘得很干',
       pictures: [],
-      feedbackProjectListDtos: TEMPLATE_PROJECTS.map((t) => ({ id: sim.nextId(), templateId: t.id, name: t.name, score: 5, scoreType: t.scoreType, textType: t.textType, pictureType: t.pictureType })),
+      feedbackProjectListDtos: TEMPLATE_PROJECTS.map((t) => ({ id: textId('EP', sim.nextId()), templateId: t.id, name: t.name, score: 5, scoreType: t.scoreType, textType: t.textType, pictureType: t.pictureType })),
       feedbackOrderTagModels: [],
       feedbackOrderReplayDtos: [],
     };
@@ -330,6 +331,8 @@ interface HistoryEntry {
   agoMs: number;
   /** The user's evaluation, for an evaluated order. */
   comment?: string;
+  /** An order number that answers write as a bare JSON number (instead of the dated text). */
+  longOrderNo?: string;
 }
 
 const HOUR = 3_600_000;
@@ -338,7 +341,7 @@ const HOUR = 3_600_000;
 const HISTORY: Record<string, HistoryEntry[]> = {
   '10001': [
     { kind: 'evaluated', agoMs: 74 * HOUR, comment: '烘得很干，衣服很蓬松' },
-    { kind: 'finished', agoMs: 26 * HOUR },
+    { kind: 'finished', agoMs: 26 * HOUR, longOrderNo: LONG_ORDER_NO },
     { kind: 'cancelled', agoMs: 5 * HOUR },
   ],
   '10002': [
@@ -350,7 +353,8 @@ const HISTORY: Record<string, HistoryEntry[]> = {
 
 /**
  * Seeds every seed user with a short history: a finished and evaluated order, a finished one to
- * evaluate and a cancelled one, dated before the reset (so newer orders list above them).
+ * evaluate and a cancelled one, dated before the reset (so newer orders list above them). The first
+ * user's order to evaluate has the 19-digit number.
  */
 export function seedOrderHistory(sim: Sim): void {
   const now = sim.now();
@@ -360,7 +364,8 @@ export function seedOrderHistory(sim: Sim): void {
       const made = now - e.agoMs;
       const paid = e.kind === 'cancelled' ? '' : sim.formatTime(made + 60_000);
       const o = createFixture(sim, userId, e.kind, {
-        orderNo: `${dayjs(made).format('YYYYMMDDHHmmss')}${sim.nextId()}`,
+        orderNo: e.longOrderNo ?? `${dayjs(made).format('YYYYMMDDHHmmss')}${sim.nextId()}`,
+        ...(e.longOrderNo ? { orderNoAsNumber: true } : {}),
         createTime: sim.formatTime(made),
         payTime: paid,
         seeded: true,

@@ -26,11 +26,11 @@ async function washerOrder(goodsId = 20001): Promise<string> {
   const purchaseList =
     goodsId === 20001
       ? [
-          { goodsId, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 },
-          { goodsId: 200910, goodsItemId: 200911, soldType: 2, amount: 30, num: 30 },
-          { goodsId: 200910, goodsItemId: 200912, soldType: 2, amount: 25, num: 25 },
+          { goodsId, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 },
+          { goodsId: 200910, goodsItemId: 'ADD-200911', soldType: 2, amount: 30, num: 30 },
+          { goodsId: 200910, goodsItemId: 'ADD-200912', soldType: 2, amount: 25, num: 25 },
         ]
-      : [{ goodsId, goodsItemId: goodsId * 10 + 1, soldType: 1, amount: 1, num: 1 }];
+      : [{ goodsId, goodsItemId: `SKU-${goodsId}1`, soldType: 1, amount: 1, num: 1 }];
   const r = await api('/trade/scanOrderCreate', { purchaseList });
   expect(r.code, r.message).toBe(0);
   return r.data.orderNo as string;
@@ -40,7 +40,7 @@ type Promo = { promotionProduct: number; used: boolean; discountPrice: string; o
 
 describe('previews and promotions', () => {
   it('the first preview chooses the time-limited offer and a platform coupon; later ones apply what is sent', async () => {
-    await hook('coins', { shopId: 9001, amount: '0' });
+    await hook('coins', { shopId: 'SHOP-9001', amount: '0' });
     const orderNo = await washerOrder();
     const first = (await api('/trade/underway/preview/V2', { autoSelectPromotion: true, orderNo, promotionList: [] })).data;
     const promos = first.promotionList as Promo[];
@@ -50,8 +50,8 @@ describe('previews and promotions', () => {
     // Merchant coupon instead, coins on (none held): only the time-limited offer and the merchant coupon.
     const sent = [
       ...(promos[0]?.participateList ?? []),
-      { promotionId: 2001, promotionProduct: 2, assetId: 'cp-2001', shopId: '', goodsId: '', goodsItemId: '' },
-      { promotionId: 5001, promotionProduct: 5, assetId: 'coin-10001', shopId: '', goodsId: '', goodsItemId: '' },
+      { promotionId: 'P-2001', promotionProduct: 2, assetId: 'cp-2001', shopId: '', goodsId: '', goodsItemId: '' },
+      { promotionId: 'P-5001', promotionProduct: 5, assetId: 'coin-10001', shopId: '', goodsId: '', goodsItemId: '' },
     ];
     const second = (await api('/trade/underway/preview/V2', { autoSelectPromotion: false, orderNo, promotionList: sent })).data;
     expect((second.promotionList as Promo[]).map((p) => [p.promotionProduct, p.used])).toEqual([[1, true], [2, true], [4, false], [5, false]]);
@@ -62,15 +62,15 @@ describe('previews and promotions', () => {
     // The trial coupon makes it free; coins cover what is left.
     const free = (await api('/trade/underway/preview/V2', { orderNo, promotionList: [{ promotionProduct: 4, assetId: 'cp-4003' }] })).data;
     expect(free.realPrice).toBe('0.00');
-    await hook('coins', { shopId: 9001, amount: '1.50' });
+    await hook('coins', { shopId: 'SHOP-9001', amount: '1.50' });
     const coins = (await api('/trade/underway/preview/V2', { orderNo, promotionList: [{ promotionProduct: 5, assetId: 'coin-10001' }] })).data;
     expect(coins.realPrice).toBe('2.50');
   });
 
   it('a coin-forced shop uses the coins held without being asked', async () => {
     const orderNo = await washerOrder();
-    await hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
-    await hook('coins', { shopId: 9001, amount: '10.00' });
+    await hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    await hook('coins', { shopId: 'SHOP-9001', amount: '10.00' });
     const p = (await api('/trade/underway/preview/V2', { autoSelectPromotion: true, orderNo, promotionList: [] })).data;
     expect(p.realPrice).toBe('0.00');
     expect((p.promotionList as Promo[]).find((x) => x.promotionProduct === 5)).toMatchObject({ used: true, forceUse: true });
@@ -99,6 +99,8 @@ describe('paying', () => {
     ['wallet too small', async (): Promise<unknown> => hook('wallet', { amount: '1.00' }), 1001, undefined, '余额不足'],
     ['a card without balance', async (): Promise<unknown> => undefined, 3001, 'card-5002', '请选择可用的卡'],
     ['a card of another user', async (): Promise<unknown> => undefined, 3001, 'card-5003', '请选择可用的卡'],
+    ['a card named by its id instead of its asset id', async (): Promise<unknown> => undefined, 3001, 'CARD-5001', '请选择可用的卡'],
+    ['a card asset with a space', async (): Promise<unknown> => undefined, 3001, 'card-5001 ', '请选择可用的卡'],
     ['a mini-program method through "/pay/pay"', async (): Promise<unknown> => undefined, 203, undefined, '请在小程序中完成支付'],
   ] as const)('refuses: %s', async (_name, prepare, payMethod, assetId, message) => {
     await prepare();
@@ -161,11 +163,11 @@ describe('one account per user', () => {
   it('coins recharged at a shop are what its checkout deducts, and the spend is a ledger line', async () => {
     token = t.running.sim.issueToken('10002');
     await hook('wallet', { userId: '10002', amount: '50.00' });
-    const shopDetail = async () => (await api('/tokenCoin/user/shopDetail', { shopId: 9001 })).data;
+    const shopDetail = async () => (await api('/tokenCoin/user/shopDetail', { shopId: 'SHOP-9001' })).data;
     expect(await shopDetail()).toMatchObject({ totalAmount: 0 });
 
     // 10.00 buys 1000 coins and 100 more as a gift, at 东区 (shop 9001).
-    const trade = await api('/trade/create', { orderSubCategory: 3001, purchaseList: [{ goodsId: 7001, goodsItemId: 7010, soldType: 1, num: 1 }] });
+    const trade = await api('/trade/create', { orderSubCategory: 3001, purchaseList: [{ goodsId: 'CG-7001', goodsItemId: 'PKI-7010', soldType: 1, num: 1 }] });
     const pre = await api('/pay/prePay', { orderNo: trade.data.orderNo, payMethod: 1001 });
     expect((await api('/pay/pay', { prepayParam: pre.data.prepayParam })).code).toBe(0);
     expect(await shopDetail()).toMatchObject({ totalAmount: 1100 });
@@ -176,7 +178,7 @@ describe('one account per user', () => {
     expect(coinPromo(offered).options[0]).toMatchObject({ available: true, discountAmount: '3.00' });
 
     // A coin-only shop spends them without being asked, and the order costs nothing more.
-    await hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    await hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
     const forced = (await api('/trade/underway/preview/V2', { autoSelectPromotion: true, orderNo, promotionList: [] })).data;
     expect(forced.realPrice).toBe('0.00');
     expect((await payFromWallet(orderNo)).code).toBe(0);
@@ -184,21 +186,21 @@ describe('one account per user', () => {
     expect(await shopDetail()).toMatchObject({ totalAmount: 800, principalAmount: 700, presentAmount: 100 });
     const pages = await Promise.all([1, 2].map((page) => api('/tokenCoin/user/list', { page, pageSize: 20 })));
     const wallet = pages.flatMap((p) => p.data.items as Array<Record<string, unknown>>);
-    expect(wallet.find((w) => w.shopId === 9001)).toMatchObject({ totalAmount: 800 });
-    const ledger = (await api('/tokenCoin/user/logList', { page: 1, pageSize: 20, shopId: 9001 })).data;
+    expect(wallet.find((w) => w.shopId === 'SHOP-9001')).toMatchObject({ totalAmount: 800 });
+    const ledger = (await api('/tokenCoin/user/logList', { page: 1, pageSize: 20, shopId: 'SHOP-9001' })).data;
     expect(ledger.total).toBe(2);
     expect(ledger.items).toMatchObject([
       { subType: 201, type: 200, principalAmount: 300, presentAmount: 0 },
       { subType: 101, type: 100, principalAmount: 1000, presentAmount: 100 },
     ]);
     // Coins of one shop are not spent at another: the other shops' wallets are as they were.
-    expect(wallet.filter((w) => w.shopId !== 9001).every((w) => w.totalAmount === Number(w.principalAmount) + Number(w.presentAmount))).toBe(true);
-    expect(await hook('coin', { userId: '10002', shopId: 9100 })).toMatchObject({ total: 550, ledger: 1 });
+    expect(wallet.filter((w) => w.shopId !== 'SHOP-9001').every((w) => w.totalAmount === Number(w.principalAmount) + Number(w.presentAmount))).toBe(true);
+    expect(await hook('coin', { userId: '10002', shopId: 'SHOP-9100' })).toMatchObject({ total: 550, ledger: 1 });
   });
 
   it('refuses to pay with coins that were spent on another order after the first was fixed', async () => {
-    await hook('coins', { shopId: 9001, amount: '3.00' });
-    await hook('shopConfig', { shopId: 9001, entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
+    await hook('coins', { shopId: 'SHOP-9001', amount: '3.00' });
+    await hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });
     const first = await washerOrder();
     const second = await washerOrder();
     expect((await api('/trade/underway/create', { orderNo: first, autoSelectPromotion: true, promotionList: [] })).code).toBe(0);
@@ -223,11 +225,13 @@ describe('one account per user', () => {
     ]);
 
     const fields = { name: '张三', idNo: '330106200001011234', stuNo: '20240305018' };
-    expect((await api('/pay/userCard/checkAndBind/v2', { schoolId: 3007, fields })).code).toBe(0);
+    expect((await api('/pay/userCard/checkAndBind/v2', { schoolId: 'SCH-3007', fields })).code).toBe(0);
     expect((await assets()).at(-1)).toEqual(['20240305018', '50.00', '温州大学', true]);
     expect((await cards()).map(([no]) => no)).toEqual((await assets()).map(([no]) => no));
 
-    expect((await api('/pay/userCard/delete', { cardId: 5002 })).code).toBe(0);
+    // A one-card is removed by its id as given only.
+    for (const wrong of [5002, 'card-5002', 'CARD-5002 ']) expect((await api('/pay/userCard/delete', { cardId: wrong })).code, String(wrong)).not.toBe(0);
+    expect((await api('/pay/userCard/delete', { cardId: 'CARD-5002' })).code).toBe(0);
     expect((await assets()).map(([no]) => no)).toEqual(['20230101001', '20240305018']);
 
     // Paying 4.00 with the first card leaves 16.00 on it, wherever it is shown.
@@ -241,7 +245,7 @@ describe('one account per user', () => {
 
   it('the checkout offers the coupon tab\'s unused coupons; a coupon paid with moves to "used"', async () => {
     const tab = async (state: string) =>
-      ((await api('/coupon/myCoupon', { categoryCode: '', page: 1, pageSize: 99, state })).data.items as Array<{ id: number }>).map((c) => `cp-${c.id}`);
+      ((await api('/coupon/myCoupon', { categoryCode: '', page: 1, pageSize: 99, state })).data.items as Array<{ id: string }>).map((c) => c.id.replace('CPN-', 'cp-'));
     const count = async () => (await api('/coupon/myCouponCount')).data as unknown as number;
     const orderNo = await washerOrder();
     const preview = (await api('/trade/underway/preview/V2', { autoSelectPromotion: true, orderNo, promotionList: [] })).data;
@@ -269,7 +273,7 @@ describe('one account per user', () => {
   it('refuses to pay with a coupon already used on another order', async () => {
     const first = await washerOrder();
     const second = await washerOrder();
-    const coupon = [{ promotionId: 4003, promotionProduct: 4, assetId: 'cp-4003', shopId: '', goodsId: '', goodsItemId: '' }];
+    const coupon = [{ promotionId: 'P-4003', promotionProduct: 4, assetId: 'cp-4003', shopId: '', goodsId: '', goodsItemId: '' }];
     expect((await api('/trade/underway/create', { orderNo: first, autoSelectPromotion: false, promotionList: coupon })).code).toBe(0);
     expect((await payFromWallet(second, coupon, false)).code).toBe(0);
     expect((await api('/pay/prePay', { orderNo: first, payMethod: 1001 })).message).toBe('优惠券已使用，请重新选择');
@@ -289,7 +293,7 @@ describe('self-clean and the pay page', () => {
   });
 
   it('"/trade/preview" prices a purchase list and "/trade/create" makes a payable order of it', async () => {
-    const purchaseList = [{ goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 }];
+    const purchaseList = [{ goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 }];
     const p = (await api('/trade/preview', { autoSelectPromotion: true, purchaseList, promotionList: [] })).data;
     expect(p.originPrice).toBe('2.50');
     const c = (await api('/trade/create', { autoSelectPromotion: false, purchaseList, promotionList: [] })).data;

@@ -17,11 +17,12 @@
 // card assets of the first user.
 import { randomBytes } from 'node:crypto';
 import { fail, SimError, type Ctx, type Sim } from '../core';
+import { sameKey, textId } from '../ids';
 import type { SimOrder } from '../seed';
-import { machineById, shopClosed } from './goods';
+import { machineById, shopClosed, shopConfigOf } from './goods';
 import { coinBalance, createRechargeTrade, creditRecharge, isRechargeTrade, rechargePrepayParam, spendCoins, type RechargeTrade } from './coin';
 import { assetIdOf, checkoutCoupons, couponByAsset, COUPON_UNUSED, spendCoupons, type SimCoupon } from './coupons';
-import { cardAssets, cardByAsset } from './one_cards';
+import { assetIdOfCard, cardAssets, cardByAsset } from './one_cards';
 import { CATEGORY_IDS } from '../seed_machines';
 import {
   createFromPurchaseList as createOrder,
@@ -152,7 +153,7 @@ export function markOrderPaid(sim: Sim, o: SimOrder, payMethod = PAY_BALANCE): v
   order.payDeadlineMs = 0;
   const sub = Number(order.orderSubType);
   if (sub === 301 || sub === 302) order.appointmentState = 1;
-  order.fulfillInfo = { fulfill: 1, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } };
+  order.fulfillInfo = { fulfill: 1, fulfillingItem: { fulfillId: textId('FF', sim.nextId()), finishTimeTimeStamp: 0 } };
   // The expected end of a machine line, counted from the payment.
   if (isCreated(order)) {
     for (const l of order.orderItemList) {
@@ -194,8 +195,9 @@ type Rec = Record<string, unknown>;
 
 /** Time-limited offer: this much off every order of at least 1.00. */
 const TIME_LIMITED_OFF = 20;
-const TIME_LIMITED_ID = 1001;
-const COIN_PROMOTION_ID = 5001;
+const TIME_LIMITED_ID = 'P-1001';
+const TIME_LIMITED_ASSET = 'tl-1001';
+const COIN_PROMOTION_ID = 'P-5001';
 
 /** Cents a coupon takes off `base`, or undefined when it does not apply. */
 function couponOff(c: SimCoupon, base: number): number | undefined {
@@ -230,11 +232,12 @@ function entry(promotionId: unknown, product: number, assetId: unknown, t: Targe
   return { promotionId, promotionProduct: product, assetId, shopId: t.shopId ?? '', goodsId: t.goodsId ?? '', goodsItemId: t.goodsItemId ?? '' };
 }
 
-function sentAssets(list: unknown, product: number): string[] {
+/** The asset ids the app sent for one promotion product, as sent. */
+function sentAssets(list: unknown, product: number): unknown[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is Rec => !!e && typeof e === 'object' && Number((e as Rec).promotionProduct) === product)
-    .map((e) => String(e.assetId));
+    .map((e) => e.assetId);
 }
 
 export interface Priced {
@@ -259,7 +262,7 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
   const timeOff = origin >= 100 ? Math.min(TIME_LIMITED_OFF, left) : 0;
   if (timeOff > 0) {
     left -= timeOff;
-    const p = [entry(TIME_LIMITED_ID, 1, `tl-${TIME_LIMITED_ID}`, t)];
+    const p = [entry(TIME_LIMITED_ID, 1, TIME_LIMITED_ASSET, t)];
     participations.push(...p);
     promotions.push({ promotionProduct: 1, used: true, discountPrice: money(timeOff), forceUse: true, options: [], participateList: p });
   }
@@ -312,14 +315,13 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
     const share = Math.min(amount, toShare);
     toShare -= share;
     const category = String(l.goodsCategoryCode ?? '');
-    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? 0, discountAmount: money(share), realAmount: money(amount - share) };
+    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? '', discountAmount: money(share), realAmount: money(amount - share) };
   });
   return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations, coinDeduction: coinOff };
 }
 
 function coinForcedShop(sim: Sim, shopId: unknown): boolean {
-  const cfg = (sim.state.ext.goods as { shopConfig?: Record<string, Rec[]> } | undefined)?.shopConfig?.[String(shopId)] ?? [];
-  return cfg.some((e) => Number(e.configType) === 1 && Number(e.tokenCoinForceUse) === 1);
+  return shopConfigOf(sim, shopId).some((e) => Number(e.configType) === 1 && Number(e.tokenCoinForceUse) === 1);
 }
 
 function targetOf(o: { shopId?: unknown; goodsId?: unknown; orderItemList: Rec[] }): Target {
@@ -336,7 +338,7 @@ function selfCleanInfo(sim: Sim, o: CreatedOrder): Rec | undefined {
   const started = st.selfClean[o.orderNo];
   const status = started === undefined ? 50 : sim.now() - started >= SELF_CLEAN_MS ? 40 : 10;
   const remainMinutes = started !== undefined && status === 10 ? Math.max(1, Math.ceil((started + SELF_CLEAN_MS - sim.now()) / 60_000)) : 2;
-  return { supportSelfClean: true, selfCleanStatus: status, remainMinutes, selfCleanItemId: o.goodsId * 10 + 9 };
+  return { supportSelfClean: true, selfCleanStatus: status, remainMinutes, selfCleanItemId: textId('SKU', `${o.goodsId}9`) };
 }
 
 // ---- endpoints --------------------------------------------------------------------------------
@@ -406,7 +408,7 @@ export function registerPay(sim: Sim): void {
     if (payMethod === PAY_CARD) {
       const card = cardByAsset(ctx.sim, userId, b.assetId);
       if (!card || card.balance <= 0) fail('请选择可用的卡');
-      assetId = String(b.assetId);
+      assetId = assetIdOfCard(card);
     }
     checkFixedPromotions(ctx.sim, o);
     // A recharge paid in the WeChat or Alipay app gets the texts those apps take.
@@ -470,7 +472,7 @@ export function registerPay(sim: Sim): void {
     const b = body(ctx);
     const o = payableCreated(ctx.sim, userId, b.tradeNo);
     const info = selfCleanInfo(ctx.sim, o);
-    if (!info || String(info.selfCleanItemId) !== String(b.itemId)) fail('该设备不支持筒自洁');
+    if (!info || !sameKey(b.itemId, info.selfCleanItemId)) fail('该设备不支持筒自洁');
     if (info.selfCleanStatus !== 50) fail('筒自洁已启动');
     payState(ctx.sim).selfClean[o.orderNo] = ctx.sim.now();
     return null;

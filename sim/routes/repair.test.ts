@@ -41,13 +41,18 @@ describe('fault reports', () => {
     const list = (await api('/deviceFix/list', { page: 1, pageSize: 20 })).data as { items: Array<Record<string, unknown>>; total: number };
     expect(list.total).toBe(2);
     expect(list.items.map((r) => r.deviceName)).toEqual(['1号烘干机', '1号洗衣机']);
-    const first = list.items[1] as { id: number };
+    const first = list.items[1] as { id: string };
+    expect(first.id).toMatch(/^FR-\d+$/);
     await fetch(`${t.base}/__sim/repairReply`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: first.id, replyContent: '已安排维修' }) });
 
     const d = (await api(`/deviceFix/detail/${first.id}`, { orderId: first.id })).data as Record<string, unknown>;
     expect(d).toMatchObject({ deviceName: '1号洗衣机', goodsCategoryName: '洗衣机', fixSubTypeName: '不进水', description: '   ', pics: ['https://p/1.png'] });
     expect(d.replyDTOS).toEqual([expect.objectContaining({ replyContent: '已安排维修', replyRole: '运维人员' })]);
-    expect((await api(`/deviceFix/detail/${first.id}`, { orderId: first.id + 1 })).code).not.toBe(0);
+    // The id as given in both places: not its number, another case, or another report's.
+    const n = Number(first.id.slice(3));
+    for (const [inPath, inBody] of [[first.id, n], [first.id, first.id.toLowerCase()], [String(n), n], [first.id, `FR-${n + 1}`], [`FR-${n + 1}`, first.id]]) {
+      expect((await api(`/deviceFix/detail/${String(inPath)}`, { orderId: inBody })).code, `${String(inPath)} ${String(inBody)}`).not.toBe(0);
+    }
     expect((await api(`/deviceFix/detail/${first.id}`, { orderId: first.id }, t.running.sim.issueToken('10002'))).code).not.toBe(0);
   });
 

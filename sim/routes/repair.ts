@@ -4,6 +4,7 @@
 import { fail, paginate, SimError, type Ctx, type Sim } from '../core';
 import { CATEGORY_NAMES, positionOf } from '../seed_machines';
 import { machineById } from './goods';
+import { sameKey, textId } from '../ids';
 
 export interface FixType {
   fixTypeCode: string;
@@ -45,7 +46,8 @@ export interface SimRepairReply {
 }
 
 export interface SimRepairReport {
-  id: number;
+  /** Untyped: "FR-1043". */
+  id: string;
   userId: string;
   goodsId: number;
   deviceName: string;
@@ -93,7 +95,7 @@ function addReport(sim: Sim, userId: string, body: Record<string, unknown>): Sim
   if (!Array.isArray(pics) || !pics.every((p) => typeof p === 'string' && p.trim() !== '')) fail('图片地址有误');
   if (pics.length > 6) fail('最多上传6张图片');
   const report: SimRepairReport = {
-    id: sim.nextId(),
+    id: textId('FR', sim.nextId()),
     userId,
     goodsId: m.id,
     deviceName: m.name,
@@ -136,8 +138,8 @@ export function registerRepair(sim: Sim): void {
   sim.route('POST', '/deviceFix/detail/:id', (ctx) => {
     const userId = userOf(ctx);
     const orderId = isRecord(ctx.body) ? ctx.body.orderId : undefined;
-    if (orderId === undefined || orderId === null || String(orderId) !== ctx.params.id) fail('参数有误');
-    const r = repairState(ctx.sim).reports.find((x) => x.userId === userId && String(x.id) === ctx.params.id);
+    if (!sameKey(orderId, ctx.params.id)) fail('参数有误');
+    const r = repairState(ctx.sim).reports.find((x) => x.userId === userId && x.id === ctx.params.id);
     if (!r) fail('报修记录不存在');
     return reportView(r);
   });
@@ -146,7 +148,7 @@ export function registerRepair(sim: Sim): void {
   sim.hook('repairReply', ({ sim, body }) => {
     const b = isRecord(body) ? body : {};
     const reports = repairState(sim).reports;
-    const r = b.id === undefined ? reports[reports.length - 1] : reports.find((x) => String(x.id) === String(b.id));
+    const r = b.id === undefined ? reports[reports.length - 1] : reports.find((x) => sameKey(b.id, x.id));
     if (!r) throw new SimError(400, 'no such report');
     r.replyDTOS.push({
       replyRole: typeof b.replyRole === 'string' ? b.replyRole : '运维人员',

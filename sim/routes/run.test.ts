@@ -26,7 +26,7 @@ const advance = (s: number) => t.running.sim.advance(s * 1000);
 
 async function paidWasher(): Promise<string> {
   const created = await api('/trade/scanOrderCreate', {
-    purchaseList: [{ goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 }],
+    purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 }],
     hashKey: '',
     reserveMethod: 1,
   });
@@ -35,7 +35,7 @@ async function paidWasher(): Promise<string> {
   return created.data.orderNo as string;
 }
 
-async function reserve(goodsId: number, itemId: number): Promise<string> {
+async function reserve(goodsId: number, itemId: string): Promise<string> {
   const r = await api('/trade/reserveCreate', { purchaseList: [{ goodsId, goodsItemId: itemId, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 });
   expect(r.code, r.message).toBe(0);
   return r.data.orderNo as string;
@@ -47,9 +47,13 @@ describe('a paid order on its machine', () => {
     let d = await detail(orderNo);
     expect(d).toMatchObject({ state: 500, timesOfRestart: 0, fulfillInfo: { fulfill: 1, fulfillingItem: { finishTimeTimeStamp: 0 } } });
     expect(d.payTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    const fulfillId = d.fulfillInfo.fulfillingItem.fulfillId;
+    const fulfillId = d.fulfillInfo.fulfillingItem.fulfillId as string;
+    expect(fulfillId).toMatch(/^FF-\d+$/);
 
-    expect((await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [fulfillId + 1] })).code).not.toBe(0);
+    // Only the fulfilment id as given starts the machine: not its number, another case or spaces.
+    for (const wrong of [Number(fulfillId.slice(3)), fulfillId.toLowerCase(), ` ${fulfillId}`, `${fulfillId}1`]) {
+      expect((await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [wrong] })).code, String(wrong)).not.toBe(0);
+    }
     expect((await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [fulfillId] })).code).toBe(0);
     expect((await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [fulfillId] })).message).toBe('设备已启动');
 
@@ -85,7 +89,7 @@ describe('a paid order on its machine', () => {
 
 describe('a reservation in the queue', () => {
   it('waits, is called when its machine frees, verifies with the code and opens its pay window', async () => {
-    const orderNo = await reserve(20002, 200022);
+    const orderNo = await reserve(20002, 'SKU-200022');
     expect((await api('/appointment/order/stateQuery', { orderNo })).data).toEqual({ appointmentState: 1 });
     expect((await api('/trade/check/verify', { orderNo, checkCode: '0000' })).code).not.toBe(0);
 
@@ -112,7 +116,7 @@ describe('a reservation in the queue', () => {
     ['paid in its pay window, waits for its start', 60, { state: 500, fulfillInfo: { fulfill: 1 } }],
     ['not paid in its pay window, is closed', 15 * 60 + 1, { state: 401, invalidTimeStamp: 0 }],
   ])('a verified reservation %s', async (_name, after, want) => {
-    const orderNo = await reserve(20002, 200022);
+    const orderNo = await reserve(20002, 'SKU-200022');
     await hook('freeMachine', { goodsId: 20002 });
     const { checkCode } = await hook('checkCode', { orderNo });
     await api('/trade/check/verify', { orderNo, checkCode });
@@ -128,8 +132,8 @@ describe('a reservation in the queue', () => {
   });
 
   it('times out when not verified in time, and a cancelled one is closed', async () => {
-    const late = await reserve(20002, 200022);
-    const cancelled = await reserve(20002, 200022);
+    const late = await reserve(20002, 'SKU-200022');
+    const cancelled = await reserve(20002, 'SKU-200022');
     await hook('freeMachine', { goodsId: 20002 });
     advance(301);
     expect(await detail(late)).toMatchObject({ appointmentState: 3, state: 401 });
@@ -140,7 +144,7 @@ describe('a reservation in the queue', () => {
 
   it('a paid-first reservation waits in state 500 and "/appointment/using" starts its machine', async () => {
     const r = await api('/trade/reserveCreate', {
-      purchaseList: [{ goodsId: 20009, goodsItemId: 200092, soldType: 1, amount: 1, num: 1 }],
+      purchaseList: [{ goodsId: 20009, goodsItemId: 'SKU-200092', soldType: 1, amount: 1, num: 1 }],
       hashKey: '',
       reserveMethod: 2,
     });
@@ -157,7 +161,7 @@ describe('a reservation in the queue', () => {
 
   it('a run that ends calls the first reservation of its machine', async () => {
     const created = await api('/trade/scanOrderCreate', {
-      purchaseList: [{ goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 }],
+      purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 }],
       hashKey: '',
       reserveMethod: 1,
     });
@@ -165,7 +169,7 @@ describe('a reservation in the queue', () => {
     await hook('paidOrder', { orderNo });
     const d = await detail(orderNo);
     await api('/trade/fulfillment/start', { orderNo, fulfillIdList: [d.fulfillInfo.fulfillingItem.fulfillId] });
-    const queued = await reserve(20001, 200012);
+    const queued = await reserve(20001, 'SKU-200012');
     await hook('finishRun', { orderNo });
     expect((await detail(orderNo)).state).toBe(1000);
     expect((await api('/appointment/order/stateQuery', { orderNo: queued })).data.appointmentState).toBe(5);

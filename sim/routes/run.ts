@@ -5,6 +5,7 @@
 // Stored keys of this module on an order (left out of "/trade/detail"): the end of the run, the
 // check code and the end of the verification window, all in virtual milliseconds.
 import { fail, type Ctx, type Sim } from '../core';
+import { sameKey, textId } from '../ids';
 import { machineById } from './goods';
 import {
   HIDDEN_ORDER_KEYS,
@@ -15,6 +16,7 @@ import {
   orderView,
   orderViewPatchers,
   userOrder,
+  writtenOrderNo,
   type CreatedOrder,
 } from './trade_create';
 
@@ -83,7 +85,7 @@ export function markPaid(sim: Sim, o: CreatedOrder): void {
   o.payTime = sim.formatTime();
   o.payDeadlineMs = 0;
   o.timesOfRestart = 0;
-  o.fulfillInfo = { fulfill: FULFIL_WAITING, fulfillingItem: { fulfillId: sim.nextId(), finishTimeTimeStamp: 0 } };
+  o.fulfillInfo = { fulfill: FULFIL_WAITING, fulfillingItem: { fulfillId: textId('FF', sim.nextId()), finishTimeTimeStamp: 0 } };
   const reservedFirst = o.orderSubType === 301 || o.orderSubType === 302;
   if (reservedFirst && o.appointmentState !== APPOINT_FREE) {
     o.appointmentState = APPOINT_WAITING;
@@ -184,7 +186,7 @@ export function registerRun(sim: Sim): void {
 
   sim.route('GET', '/trade/detail/simple', (ctx) => {
     const o = orderOf(ctx);
-    return { orderNo: o.orderNo, state: o.state };
+    return { orderNo: writtenOrderNo(o), state: o.state };
   });
 
   sim.route('POST', '/trade/fulfillment/start', (ctx) => {
@@ -193,7 +195,7 @@ export function registerRun(sim: Sim): void {
     const f = fulfilOf(o);
     if (o.state !== STATE_RUNNING) fail('订单状态已变更');
     if (f.fulfill === FULFIL_STARTED) fail('设备已启动');
-    if (!Array.isArray(ids) || !ids.some((id) => String(id) === String(f.fulfillingItem.fulfillId))) fail('履约单不存在');
+    if (!Array.isArray(ids) || !ids.some((id) => sameKey(id, f.fulfillingItem.fulfillId))) fail('履约单不存在');
     startRun(ctx.sim, o);
     return null;
   });

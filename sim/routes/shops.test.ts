@@ -17,13 +17,13 @@ describe('shops', () => {
     const items = first.items as Array<Record<string, unknown>>;
     expect(first.total).toBe(26);
     expect(items).toHaveLength(20);
-    expect(items[0]).toMatchObject({ id: 101, rechargeFlag: true, state: 1 });
+    expect(items[0]).toMatchObject({ id: 'S-101', shopId: 'SHOP-9001', rechargeFlag: true, state: 1 });
     const distances = items.map((i) => i.distance as number);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(((await near({ page: 2 })).data.items as unknown[]).length).toBe(6);
     const showers = (await near({ page: 1, categoryCode: '08' })).data.items as Array<Record<string, unknown>>;
-    expect(showers.map((s) => s.id)).toContain(103);
-    expect(showers.every((s) => s.id !== 101)).toBe(true);
+    expect(showers.map((s) => s.id)).toContain('S-103');
+    expect(showers.every((s) => s.id !== 'S-101')).toBe(true);
     const recharge = (await near({ page: 1, rechargeFlag: true })).data.items as Array<Record<string, unknown>>;
     expect(recharge.every((s) => s.rechargeFlag === true)).toBe(true);
     const noFix = (await api('/position/nearPosition', { page: 1, pageSize: 20 })).data.items as Array<Record<string, unknown>>;
@@ -31,12 +31,12 @@ describe('shops', () => {
   });
 
   it('the shop record, its floors and the second floor paged 10 + 10 + 3', async () => {
-    const d = (await api('/position/positionDetail', undefined, { id: '101', lat: String(CAMPUS.lat), lng: String(CAMPUS.lng) })).data;
-    expect(d).toMatchObject({ shopId: 9001, workTime: '[00:00-24:00]', serviceTelephone: '0571-88880001,13900000001', nearOrderState: 1 });
-    expect((await api('/position/floorCodeList', undefined, { positionId: '101' })).data).toEqual(['1', '2', '其它']);
+    const d = (await api('/position/positionDetail', undefined, { id: 'S-101', lat: String(CAMPUS.lat), lng: String(CAMPUS.lng) })).data;
+    expect(d).toMatchObject({ id: 'S-101', shopId: 'SHOP-9001', workTime: '[00:00-24:00]', serviceTelephone: '0571-88880001,13900000001', nearOrderState: 1 });
+    expect((await api('/position/floorCodeList', undefined, { positionId: 'S-101' })).data).toEqual(['1', '2', '其它']);
     const sizes: number[] = [];
     for (const page of [1, 2, 3]) {
-      const r = await api('/position/deviceDetailPage', { positionId: 101, categoryCode: '00', floorCode: '2', page, pageSize: 10 });
+      const r = await api('/position/deviceDetailPage', { positionId: 'S-101', categoryCode: '00', floorCode: '2', page, pageSize: 10 });
       sizes.push((r.data.items as unknown[]).length);
     }
     expect(sizes).toEqual([10, 10, 3]);
@@ -46,7 +46,7 @@ describe('shops', () => {
     const token = t.running.sim.issueToken('10001');
     expect((await api('/trade/underway/stateList', {}, undefined, token)).data).toEqual({});
     expect((await api('/trade/underway/stateList', {})).code).toBe(2);
-    const made = await api('/trade/lockOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }] }, undefined, token);
+    const made = await api('/trade/lockOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 }] }, undefined, token);
     expect(made.code).toBe(0);
     const on = (await api('/trade/underway/stateList', {}, undefined, token)).data;
     expect(on).toMatchObject({ orderNo: made.data.orderNo, positionName: '东区学生公寓洗衣房' });
@@ -57,8 +57,32 @@ describe('shops', () => {
     const images = (await api('/slot/get', { slotKey: 'home_banner_top_android' })).data.images as Array<{ linkType: unknown }>;
     expect(images.map((i) => i.linkType)).toEqual([3, 5, 6, 4, 6, '3']);
     const token = t.running.sim.issueToken('10001');
-    const ump = (await api('/shopUmp/list', { shopId: 9001, page: 1, pageSize: 10 }, undefined, token)).data.items as Array<{ promotionProduct: number }>;
+    const ump = (await api('/shopUmp/list', { shopId: 'SHOP-9001', page: 1, pageSize: 10 }, undefined, token)).data.items as Array<{ promotionProduct: number }>;
     expect(ump.map((p) => p.promotionProduct)).toContain(5);
+  });
+});
+
+describe('shop ids are taken as given', () => {
+  // The numbers inside the ids, another case, a space, and junk name no shop.
+  const wrong: unknown[] = [101, '101', 's-101', ' S-101', 9001, 'SHOP-9001 ', null, {}, ['S-101']];
+
+  it('the shop record, its counts, floors and machines answer the service point "S-101" only', async () => {
+    expect((await api('/position/positionDetail', undefined, { id: 'S-101' })).code).toBe(0);
+    expect(((await api('/position/positionDevice', undefined, { id: 'S-101' })).data as unknown[]).length).toBeGreaterThan(0);
+    for (const id of wrong) {
+      const text = typeof id === 'string' ? id : JSON.stringify(id);
+      expect((await api('/position/positionDetail', undefined, { id: text })).code, text).not.toBe(0);
+      expect((await api('/position/positionDevice', undefined, { id: text })).data, text).toEqual([]);
+      expect((await api('/position/floorCodeList', undefined, { positionId: text })).data, text).toEqual([]);
+      expect((await api('/position/deviceDetailPage', { positionId: id, categoryCode: '00', floorCode: '', page: 1, pageSize: 10 })).data.items, text).toEqual([]);
+    }
+  });
+
+  it('the promotions of the operator shop "SHOP-9001" only', async () => {
+    const token = t.running.sim.issueToken('10001');
+    const ump = async (shopId: unknown) => (await api('/shopUmp/list', { shopId, page: 1, pageSize: 10 }, undefined, token)).data.items as unknown[];
+    expect(await ump('SHOP-9001')).toHaveLength(2);
+    for (const id of wrong) expect(await ump(id), JSON.stringify(id)).toEqual([]);
   });
 });
 
@@ -66,7 +90,7 @@ describe('shops', () => {
 const at = (hm: string) => new Date(`2026-12-27T${hm}:00+08:00`).getTime();
 
 describe('opening hours on the clock', () => {
-  const shop = (workTime: string, state: 1 | 2 = 1) => ({ id: 1, shopId: 1, name: '', address: '', lat: 0, lng: 0, state, workTime, serviceTelephone: '', rechargeFlag: false });
+  const shop = (workTime: string, state: 1 | 2 = 1) => ({ id: 'S-1', shopId: 'SHOP-1', name: '', address: '', lat: 0, lng: 0, state, workTime, serviceTelephone: '', rechargeFlag: false });
 
   it.each([
     ['[08:00-12:00,12:00-22:00]', '03:52', false],
@@ -92,13 +116,13 @@ describe('opening hours on the clock', () => {
 
   it('the shop state, its machines and their orders follow its hours on the clock', async () => {
     const { sim } = t.running;
-    const east = sim.state.shops.find((s) => s.id === 101);
-    if (!east) throw new Error('no shop 101');
+    const east = sim.state.shops.find((s) => s.id === 'S-101');
+    if (!east) throw new Error('no shop S-101');
     east.workTime = '[08:00-12:00,12:00-22:00]';
     const token = sim.issueToken('10001');
-    const order = () => api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200011, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
-    const detail = async () => (await api('/position/positionDetail', undefined, { id: '101' })).data;
-    const listed = async () => ((await near({ page: 1 })).data.items as Array<Record<string, unknown>>).find((i) => i.id === 101);
+    const order = () => api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200011', soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
+    const detail = async () => (await api('/position/positionDetail', undefined, { id: 'S-101' })).data;
+    const listed = async () => ((await near({ page: 1 })).data.items as Array<Record<string, unknown>>).find((i) => i.id === 'S-101');
 
     sim.setNow(at('03:52'));
     expect((await detail()).state).toBe(2);
@@ -116,7 +140,7 @@ describe('opening hours on the clock', () => {
   it('the seed shops with machines are open at any hour and say so in their hours', async () => {
     for (const hm of ['00:00', '03:52', '12:00', '23:59']) {
       t.running.sim.setNow(at(hm));
-      for (const id of ['101', '102', '103']) {
+      for (const id of ['S-101', 'S-102', 'S-103']) {
         const d = (await api('/position/positionDetail', undefined, { id })).data;
         expect(d.state, `${id} at ${hm}`).toBe(1);
         expect(openingSlots(String(d.workTime)).reduce((sum, [a, b]) => sum + b - a, 0)).toBe(24 * 60);
@@ -126,10 +150,10 @@ describe('opening hours on the clock', () => {
 });
 
 describe('machine states and counts follow the machines', () => {
-  const counts = async () => ((await api('/position/positionDevice', undefined, { id: '101' })).data as Array<Record<string, unknown>>).find((c) => c.categoryCode === '00');
+  const counts = async () => ((await api('/position/positionDevice', undefined, { id: 'S-101' })).data as Array<Record<string, unknown>>).find((c) => c.categoryCode === '00');
   const washers = async () => {
     const out: Array<Record<string, unknown>> = [];
-    for (const page of [1, 2, 3]) out.push(...((await api('/position/deviceDetailPage', { positionId: 101, categoryCode: '00', floorCode: '', page, pageSize: 10 })).data.items as Array<Record<string, unknown>>));
+    for (const page of [1, 2, 3]) out.push(...((await api('/position/deviceDetailPage', { positionId: 'S-101', categoryCode: '00', floorCode: '', page, pageSize: 10 })).data.items as Array<Record<string, unknown>>));
     return out;
   };
 
@@ -145,7 +169,7 @@ describe('machine states and counts follow the machines', () => {
   it('a started machine is in use until its run ends on the clock, without anyone reading the order', async () => {
     const { sim } = t.running;
     const token = sim.issueToken('10001');
-    const made = await api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 200012, soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
+    const made = await api('/trade/scanOrderCreate', { purchaseList: [{ goodsId: 20001, goodsItemId: 'SKU-200012', soldType: 1, amount: 1, num: 1 }], hashKey: '', reserveMethod: 1 }, undefined, token);
     const orderNo = String(made.data.orderNo);
     await fetch(`${t.base}/__sim/paidOrder`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderNo }) });
     const d = (await api('/trade/detail', undefined, { orderNo }, token)).data as Record<string, { fulfillingItem: { fulfillId: unknown } }>;

@@ -2,10 +2,11 @@
 // distance, category and recharge), one shop with its hours and phones, its machines per category
 // and floor, a machine's maintenance records, the shop's promotions, the home banners, the user's
 // ongoing order and the lock order made from a shop's order sheet.
-import { fail, paginate, toInt, type Ctx, type Sim } from '../core';
+import { fail, paginate, type Ctx, type Sim } from '../core';
 import { CAMPUS, type SimShop } from '../seed';
 import { CATEGORY_NAMES, isSeedMachine, type SeedMachine } from '../seed_machines';
 import { settleMachines, shopStateNow } from './goods';
+import { textId } from '../ids';
 import { createFromPurchaseList, orderView, settleOrder, STATE_RUNNING, STATE_UNPAID, STATE_UNSETTLED, type CreatedOrder } from './trade_create';
 
 /** Categories in the order the shop page lists them. */
@@ -31,9 +32,9 @@ export interface BannerImage {
 
 interface ShopsState {
   /** Shops without machines of their own (the far part of the nearby list): their counts per category. */
-  fillerCounts: Record<number, CategoryCount[]>;
+  fillerCounts: Record<string, CategoryCount[]>;
   /** Shop id → "nearOrderState" (1 unless set). */
-  nearOrderState: Record<number, number>;
+  nearOrderState: Record<string, number>;
   /** Machine id → floor code. */
   floors: Record<number, string>;
   /** Machine id → last maintenance time ("" for none). */
@@ -141,7 +142,7 @@ function seedBanners(): BannerImage[] {
 }
 
 /** The machines a shop lists: those in service (one taken out of service is not offered). */
-function machinesOf(sim: Sim, shopId: number): SeedMachine[] {
+function machinesOf(sim: Sim, shopId: unknown): SeedMachine[] {
   return sim.state.machines.filter((m): m is SeedMachine => isSeedMachine(m) && m.positionId === shopId && m.soldState === 1);
 }
 
@@ -153,9 +154,9 @@ function reservable(m: SeedMachine): boolean {
   return m.enableReserve && m.deviceState === 2 && m.reserveState === 1 && m.deviceErrorCode === undefined;
 }
 
-export function categoryCounts(sim: Sim, shopId: number): CategoryCount[] {
+export function categoryCounts(sim: Sim, shopId: unknown): CategoryCount[] {
   settleMachines(sim);
-  const filler = shopsState(sim).fillerCounts[shopId];
+  const filler = typeof shopId === 'string' && Object.hasOwn(shopsState(sim).fillerCounts, shopId) ? shopsState(sim).fillerCounts[shopId] : undefined;
   if (filler) return filler.map((c) => ({ ...c }));
   const machines = machinesOf(sim, shopId);
   return CATEGORY_ORDER.flatMap((code) => {
@@ -197,7 +198,7 @@ function shopListItem(sim: Sim, shop: SimShop, from: { lat: number; lng: number 
     lng: shop.lng,
   };
   // Shops that take no reservations leave the count out.
-  if (!shopsState(sim).fillerCounts[shop.id]) item.reserveNum = reserveNum;
+  if (!Object.hasOwn(shopsState(sim).fillerCounts, shop.id)) item.reserveNum = reserveNum;
   if (from) item.distance = Math.round(distanceMetres(from, shop));
   return item;
 }
@@ -239,16 +240,16 @@ function userOf(ctx: Ctx): string {
 export function registerShops(sim: Sim): void {
   sim.onReset((state, s) => {
     const st = shopsState(s);
-    const first = state.shops.find((x) => x.id === 101);
+    const first = state.shops.find((x) => x.id === 'S-101');
     if (first) first.serviceTelephone = '0571-88880001,13900000001';
-    st.nearOrderState[104] = 0;
+    st.nearOrderState['S-104'] = 0;
     for (let i = 0; i < FILLER_COUNT; i++) {
-      const id = FILLER_FIRST_ID + i;
+      const id = textId('S', FILLER_FIRST_ID + i);
       const angle = (i * 137.5 * Math.PI) / 180;
       const r = 1300 + i * 160;
       state.shops.push({
         id,
-        shopId: 9100 + i,
+        shopId: textId('SHOP', 9100 + i),
         name: `校外服务点${i + 1}号`,
         address: `下沙街道文泽路${100 + i * 7}号`,
         ...place(r * Math.cos(angle), r * Math.sin(angle)),
@@ -296,7 +297,7 @@ export function registerShops(sim: Sim): void {
     'GET',
     '/position/positionDetail',
     ({ sim, query }) => {
-      const shop = sim.state.shops.find((s) => String(s.id) === query.id);
+      const shop = sim.state.shops.find((s) => s.id === query.id);
       if (!shop) fail('营业点不存在');
       const from = phonePosition(query);
       const d: Record<string, unknown> = {
@@ -309,7 +310,7 @@ export function registerShops(sim: Sim): void {
         lng: shop.lng,
         state: shopStateNow(sim, shop),
         workTime: shop.workTime,
-        nearOrderState: shopsState(sim).nearOrderState[shop.id] ?? 1,
+        nearOrderState: Object.hasOwn(shopsState(sim).nearOrderState, shop.id) ? shopsState(sim).nearOrderState[shop.id] : 1,
       };
       if (shop.serviceTelephone !== '') d.serviceTelephone = shop.serviceTelephone;
       if (from) d.distance = Math.round(distanceMetres(from, shop));
@@ -322,7 +323,7 @@ export function registerShops(sim: Sim): void {
     'GET',
     '/position/positionDevice',
     ({ sim, query }) =>
-      categoryCounts(sim, toInt(query.id, -1)).map((c) => ({
+      categoryCounts(sim, query.id).map((c) => ({
         categoryCode: c.categoryCode,
         categoryName: CATEGORY_NAMES[c.categoryCode] ?? '',
         total: c.total,
@@ -337,7 +338,7 @@ export function registerShops(sim: Sim): void {
     '/position/floorCodeList',
     ({ sim, query }) => {
       const floors = new Set<string>();
-      for (const m of machinesOf(sim, toInt(query.positionId, -1))) {
+      for (const m of machinesOf(sim, query.positionId)) {
         const f = floorKey(floorOf(sim, m));
         if (f !== '') floors.add(f);
       }
@@ -354,7 +355,7 @@ export function registerShops(sim: Sim): void {
       const b = (body ?? {}) as Record<string, unknown>;
       const floor = typeof b.floorCode === 'string' ? floorKey(b.floorCode) : '';
       settleMachines(sim);
-      const machines = machinesOf(sim, toInt(b.positionId, -1)).filter(
+      const machines = machinesOf(sim, b.positionId).filter(
         (m) => m.categoryCode === b.categoryCode && (floor === '' || floorKey(floorOf(sim, m)) === floor),
       );
       const st = shopsState(sim);
@@ -382,10 +383,10 @@ export function registerShops(sim: Sim): void {
   // Promotions of an operator shop: shops that sell coins have the coin offer (5).
   sim.route('POST', '/shopUmp/list', ({ sim, body }) => {
     const shopId = (body ?? {}).shopId;
-    const shop = sim.state.shops.find((s) => String(s.shopId) === String(shopId));
+    const shop = sim.state.shops.find((s) => s.shopId === shopId);
     if (!shop) return { items: [], total: 0 };
-    const items: Array<Record<string, unknown>> = [{ id: shop.shopId * 10 + 1, promotionProduct: 1, name: '限时优惠' }];
-    if (shop.rechargeFlag) items.push({ id: shop.shopId * 10 + 5, promotionProduct: 5, name: '珑贝抵扣' });
+    const items: Array<Record<string, unknown>> = [{ id: `${shop.shopId}-P1`, promotionProduct: 1, name: '限时优惠' }];
+    if (shop.rechargeFlag) items.push({ id: `${shop.shopId}-P5`, promotionProduct: 5, name: '珑贝抵扣' });
     return { items, total: items.length };
   });
 
@@ -410,7 +411,7 @@ export function registerShops(sim: Sim): void {
     if (!o) return {};
     const view = orderView(ctx.sim, o);
     const line = Array.isArray(view.orderItemList) ? (view.orderItemList[0] as Record<string, unknown> | undefined) : undefined;
-    return { orderNo: o.orderNo, positionName: line?.positionName ?? '', stateList: underwaySteps(ctx.sim, o) };
+    return { orderNo: view.orderNo, positionName: line?.positionName ?? '', stateList: underwaySteps(ctx.sim, o) };
   });
 
   // A lock order made from a shop's order sheet: an order of an idle machine, paid on the next page.

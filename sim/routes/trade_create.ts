@@ -2,7 +2,8 @@
 // order record of "/trade/detail", whether the user already holds an order on a machine, and a
 // reservation's queue timeline. Orders live in `sim.state.orders`, keyed by their number.
 import dayjs from 'dayjs';
-import { fail, type Ctx, type Sim } from '../core';
+import { fail, JsonInteger, type Ctx, type Sim } from '../core';
+import { sameKey } from '../ids';
 import type { SimOrder, SimShop } from '../seed';
 import { addMachineSettler, machineById, machineSteps, shopClosed } from './goods';
 import { positionOf, type SeedMachine, type SimOption } from '../seed_machines';
@@ -16,13 +17,23 @@ export const STATE_RUNNING = 500;
 export const STATE_CLOSED = 401;
 
 /** Order keys that only the simulator reads; "/trade/detail" leaves them out. */
-export const HIDDEN_ORDER_KEYS = new Set(['userId', 'payDeadlineMs', 'purchaseList']);
+export const HIDDEN_ORDER_KEYS = new Set(['userId', 'payDeadlineMs', 'purchaseList', 'orderNoAsNumber']);
+
+/**
+ * An order's number as answers write it: a bare JSON number for an order stored with
+ * "orderNoAsNumber" (the 19-digit one of the seed), its text for every other. The app sends it
+ * back as the digits' text, which is the key the order is stored under.
+ */
+export function writtenOrderNo(o: SimOrder): string | JsonInteger {
+  return o.orderNoAsNumber === true ? new JsonInteger(o.orderNo) : o.orderNo;
+}
 
 export interface CreatedOrder extends SimOrder {
   id: number;
   orderType: string;
   orderSubType: number;
-  goodsId: number;
+  /** The machine's id (typed); a coin recharge names its shop's coin goods (untyped) here. */
+  goodsId: number | string;
   /** Deadline of the pay window (virtual ms); 0 when none is open. */
   payDeadlineMs: number;
   purchaseList: Array<Record<string, unknown>>;
@@ -39,6 +50,7 @@ export interface Line {
 
 const cents = (amount: string): number => Math.round(Number.parseFloat(amount) * 100);
 const money = (c: number): string => (c / 100).toFixed(2);
+/** Typed integer ids (a machine's goods id): a number or its digit text name the same machine. */
 const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
@@ -85,7 +97,7 @@ function line(
 export function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record<string, unknown>> {
   const [main, ...rest] = list;
   if (!main || !same(main.goodsId, m.id)) fail('订单商品有误');
-  const programme = m.items.find((p) => same(p.id, main.goodsItemId));
+  const programme = m.items.find((p) => sameKey(main.goodsItemId, p.id));
   if (!programme || programme.soldState !== 1) fail('该功能模式不可用，请重新选择');
   const lines: Array<Record<string, unknown>> = [];
   if (m.categoryCode === '02' || m.categoryCode === '03') {
@@ -123,7 +135,7 @@ export function orderLines(sim: Sim, m: SeedMachine, list: Line[]): Array<Record
   for (const l of rest) {
     if (!programme.attachMap.Dispenser || !m.dispenserOn) fail('该功能模式不支持自动投放');
     if (!same(l.goodsId, m.attachGoodsId) || numberOf(l.soldType) !== 2) fail('加料商品有误');
-    const entry = m.attachItems.find((a) => same(a.id, l.goodsItemId));
+    const entry = m.attachItems.find((a) => sameKey(l.goodsItemId, a.id));
     if (!entry || entry.soldState !== 1) fail('加料商品不可用');
     const option = optionFor(entry.extAttrDto.items, l.amount);
     if (!option || numberOf(l.num) !== option.unitAmount) fail('加料用量有误');
@@ -283,6 +295,7 @@ export function orderView(sim: Sim, o: CreatedOrder): Record<string, unknown> {
   for (const settle of orderSettlers) settle(sim, o);
   const view: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(o)) if (!HIDDEN_ORDER_KEYS.has(k)) view[k] = structuredClone(v);
+  view.orderNo = writtenOrderNo(o);
   view.invalidTimeStamp = o.state === STATE_UNPAID && o.payDeadlineMs > 0 ? sim.secondsUntil(o.payDeadlineMs) : 0;
   for (const patch of orderViewPatchers) patch(sim, o, view);
   return view;
@@ -324,7 +337,7 @@ export function registerTradeCreate(sim: Sim): void {
     for (const o of Object.values(ctx.sim.state.orders)) {
       if (!isCreated(o) || o.userId !== userId || !same(o.goodsId, goodsId)) continue;
       settleOrder(ctx.sim, o);
-      if (OPEN_STATES.has(o.state)) return { orderNo: o.orderNo };
+      if (OPEN_STATES.has(o.state)) return { orderNo: writtenOrderNo(o) };
     }
     return {};
   });

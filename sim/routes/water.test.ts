@@ -68,26 +68,29 @@ describe('pay-after-use water orders', () => {
   });
 
   it('showers that need coins: blocked in the configuration and at creation until the user holds coins at the shop', async () => {
-    const config = (goodsCategoryId = 16) => api('/shopConfig/list', { goodsCategoryId, shopId: 9003 });
+    const config = (goodsCategoryId: unknown = 'CAT-16', shopId: unknown = 'SHOP-9003') => api('/shopConfig/list', { goodsCategoryId, shopId });
     expect((await config()).data).toEqual([{ tokenCoinForceUse: 1, configType: 1, result: true }]);
-    // The dispensers of the same shop and the showers of another shop are free of the rule.
-    expect((await config(15)).data).toEqual([]);
-    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9001 })).data).toEqual([]);
+    // The dispensers of the same shop and the showers of another shop are free of the rule, and
+    // so are ids that are not the ones given: their numbers, another case.
+    for (const [category, shop] of [['CAT-15', 'SHOP-9003'], ['CAT-16', 'SHOP-9001'], [16, 'SHOP-9003'], ['CAT-16', 9003], ['cat-16', 'SHOP-9003'], ['CAT-16', 'SHOP-9003 ']]) {
+      expect((await config(category, shop)).data, `${String(category)} ${String(shop)}`).toEqual([]);
+    }
+    for (const junk of [null, '', {}, ['SHOP-9003'], 'x'.repeat(65)]) expect((await config('CAT-16', junk)).code, JSON.stringify(junk)).not.toBe(0);
     expect((await api('/trade/payLaterCreate', { goodsId: 20311 })).data).toHaveProperty('orderNo');
     const refused = await api('/trade/payLaterCreate', { goodsId: 20411, hashKey: 'act-w20411' });
     expect(refused.message).toBe('珑贝余额不足，请先购买珑贝后再使用');
 
-    await hook('waterCoins', { shopId: 9003 });
+    await hook('waterCoins', { shopId: 'SHOP-9003' });
     expect((await config()).data).toEqual([]);
     expect((await api('/trade/payLaterCreate', { goodsId: 20411, hashKey: 'act-w20411' })).data).toHaveProperty('orderNo');
     // Coins recharged through the coin pages count as well.
     const sim = t.running.sim;
-    sim.state.ext.coin = { wallets: { '10002': [{ shopId: 9003, principal: 100, present: 0 }] } };
-    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9003 }, undefined, sim.issueToken('10002'))).data).toEqual([]);
+    sim.state.ext.coin = { wallets: { '10002': [{ shopId: 'SHOP-9003', principal: 100, present: 0 }] } };
+    expect((await api('/shopConfig/list', { goodsCategoryId: 'CAT-16', shopId: 'SHOP-9003' }, undefined, sim.issueToken('10002'))).data).toEqual([]);
     delete sim.state.ext.coin;
     // Another user still holds none.
     const other = t.running.sim.issueToken('10002');
-    expect((await api('/shopConfig/list', { goodsCategoryId: 16, shopId: 9003 }, undefined, other)).data).toHaveLength(1);
+    expect((await api('/shopConfig/list', { goodsCategoryId: 'CAT-16', shopId: 'SHOP-9003' }, undefined, other)).data).toHaveLength(1);
   });
 
   it('a dispenser with nothing on sale and a machine that is no water device are refused', async () => {
@@ -155,14 +158,15 @@ describe('campus one-cards', () => {
   });
 
   it('binds through the school form, checks its fields, and refuses a fourth card', async () => {
-    const form = (await api('/pay/userCard/getForm', { schoolId: 3002 })).data as unknown as Array<Record<string, unknown>>;
+    for (const wrong of [3002, '3002', 'sch-3002']) expect((await api('/pay/userCard/getForm', { schoolId: wrong })).message, String(wrong)).toBe('学校不存在');
+    const form = (await api('/pay/userCard/getForm', { schoolId: 'SCH-3002' })).data as unknown as Array<Record<string, unknown>>;
     expect(form.map((f) => [f.field, f.fieldType, f.editable])).toEqual([
       ['name', 10000, true],
       ['idNo', 10002, true],
       ['stuNo', 10003, true],
       ['school', 10004, false],
     ]);
-    const bind = (fields: Record<string, string>) => api('/pay/userCard/checkAndBind/v2', { schoolId: 3002, fields });
+    const bind = (fields: Record<string, string>) => api('/pay/userCard/checkAndBind/v2', { schoolId: 'SCH-3002', fields });
     expect((await bind({ name: 'Li', idNo: '11010519491231002X', stuNo: '1' })).message).toBe('姓名必须为中文');
     expect((await bind({ name: '李', idNo: '110105194913310021', stuNo: '1' })).message).toBe('请输入有效的身份证号码');
     expect((await bind({ name: '李', idNo: '11010519491231002X', stuNo: '2023001' })).code).toBe(0);
@@ -170,6 +174,7 @@ describe('campus one-cards', () => {
     expect([fourth.code, fourth.message]).toEqual([500, '最多可绑定3张一卡通，请解绑后再试']);
     const cards = (await api('/pay/userCard/getCardByUserId', {})).data as unknown as Array<Record<string, unknown>>;
     expect(cards.map((c) => c.cardNo)).toEqual(['20230101001', 20230101002, '2023001']);
+    expect(cards.map((c) => c.id)).toEqual(['CARD-5001', 'CARD-5002', expect.stringMatching(/^CARD-\d+$/)]);
     expect((await api('/pay/userCard/delete', { cardId: cards[0]?.id })).code).toBe(0);
     expect((await bind({ name: '王', idNo: '11010519491231002X', stuNo: '2023002' })).code).toBe(0);
   });

@@ -12,6 +12,7 @@ import { machineOrderFields, userOrder, type CreatedOrder } from './trade_create
 import { addSlotImages } from './shops';
 import { onOrderPaid } from './pay';
 import { coinBalance } from './coin';
+import { sameKey, textId } from '../ids';
 
 export const WATER_CATEGORIES = new Set(['04', '08']);
 /** Order type of a pay-after-use water order. */
@@ -22,8 +23,8 @@ export const STATE_IN_USE = 50;
 export const STATE_TO_PAY = 100;
 export const STATE_DONE = 1000;
 
-/** Showers at 北门饮水站 (shop 9003) need coins at the shop: the rule holds for this category there. */
-export const COIN_RULE = { shopId: 9003, goodsCategoryId: CATEGORY_IDS['08'] ?? 16 } as const;
+/** Showers at 北门饮水站 (shop SHOP-9003) need coins at the shop: the rule holds for this category there. */
+export const COIN_RULE = { shopId: 'SHOP-9003', goodsCategoryId: CATEGORY_IDS['08'] ?? 'CAT-16' } as const;
 
 const FORCED_ENTRY = { tokenCoinForceUse: 1, configType: 1, result: true };
 export const COIN_SHORT_MESSAGE = '珑贝余额不足，请先购买珑贝后再使用';
@@ -44,7 +45,7 @@ function waterItem(
 ): SimProgramme {
   return {
     skuId: `SKU${id}`,
-    id,
+    id: textId('SKU', id),
     name,
     price: String(attrs.unitPrice),
     unit: 1,
@@ -59,7 +60,7 @@ function waterItem(
 interface WaterSpec {
   id: number;
   code: string;
-  positionId: number;
+  positionId: string;
   name: string;
   categoryCode: '04' | '08';
   note: string;
@@ -70,7 +71,7 @@ const SPECS: WaterSpec[] = [
   {
     id: 20311,
     code: 'D4011',
-    positionId: 103,
+    positionId: 'S-103',
     name: '3号饮水机',
     categoryCode: '04',
     note: '热水与常温水，按升计费',
@@ -83,7 +84,7 @@ const SPECS: WaterSpec[] = [
   {
     id: 20312,
     code: 'D4012',
-    positionId: 103,
+    positionId: 'S-103',
     name: '4号饮水机',
     categoryCode: '04',
     note: '所有功能已停售',
@@ -92,7 +93,7 @@ const SPECS: WaterSpec[] = [
   {
     id: 20411,
     code: 'E8011',
-    positionId: 103,
+    positionId: 'S-103',
     name: '2号淋浴',
     categoryCode: '08',
     note: '门店要求淋浴使用珑贝',
@@ -107,14 +108,14 @@ function waterMachine(spec: WaterSpec, shop: SimShop | undefined): SeedMachine {
   const imei = `8612340${spec.id}`;
   return {
     id: spec.id,
-    shopId: shop?.shopId ?? 0,
+    shopId: shop?.shopId ?? '',
     imei,
     name: spec.name,
     categoryCode: spec.categoryCode,
     code: spec.code,
     qr: `${QR_BASE}/d?N=${spec.code}&IMEI=${imei}`,
     positionId: spec.positionId,
-    categoryId: CATEGORY_IDS[spec.categoryCode] ?? 0,
+    categoryId: CATEGORY_IDS[spec.categoryCode] ?? '',
     spuCode: `SPU-${spec.categoryCode}-${spec.id}`,
     deviceState: 1,
     soldState: 1,
@@ -156,7 +157,7 @@ export function holdsCoins(sim: Sim, userId: string, shopId: unknown): boolean {
 }
 
 function coinForced(sim: Sim, userId: string | undefined, shopId: unknown, categoryId: unknown): boolean {
-  if (String(shopId) !== String(COIN_RULE.shopId) || String(categoryId) !== String(COIN_RULE.goodsCategoryId)) return false;
+  if (!sameKey(shopId, COIN_RULE.shopId) || !sameKey(categoryId, COIN_RULE.goodsCategoryId)) return false;
   return userId === undefined || !holdsCoins(sim, userId, shopId);
 }
 
