@@ -3,7 +3,7 @@
 // simulator's clock, and the hand-over to the order detail when the simulator ends the run.
 import path from 'node:path';
 import { test, expect, shot } from './fixtures';
-import { FIXTURES, WASHER_QR, fakeCameraLaunch, openScanner, orderWasher, tradeDetail, writeY4m } from './scan_helpers';
+import { FIXTURES, WASHER_QR, fakeCameraLaunch, openScanner, orderWasher, payOnConfirm, tradeDetail, writeY4m } from './scan_helpers';
 import { routeSection } from './run_helpers';
 
 const WASHER_VIDEO = path.join(FIXTURES, 'main-road-washer.y4m');
@@ -17,14 +17,7 @@ test('scan → programme → confirm → pay → run → the run ends → order 
   const token = await openScanner(page, sim);
   await orderWasher(page, sim, request, token);
 
-  const confirm = routeSection(page, '/confirmOrder');
-  await confirm.getByRole('button', { name: '去支付' }).click();
-  const paySheet = page.getByRole('dialog', { name: '温馨提示' });
-  await expect(paySheet.getByRole('button', { name: '下一步' })).toBeVisible();
-  await page.waitForTimeout(250);
-  await paySheet.getByRole('button', { name: '下一步' }).click();
-  const cashier = page.getByRole('dialog', { name: '微信小程序收银台' });
-  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await payOnConfirm(page);
 
   const run = routeSection(page, '/modeRun');
   await expect(run).toBeVisible({ timeout: 10_000 });

@@ -3,7 +3,7 @@
 // says (paid after verification: the confirmation page, the cashier, then the run page; paid
 // first, through the confirmation page and the cashier before it queues: the run page).
 import { test, expect, shot } from './fixtures';
-import { fakeCameraLaunch, openScanner, writePng } from './scan_helpers';
+import { fakeCameraLaunch, openScanner, payOnConfirm, writePng } from './scan_helpers';
 import { lastOrderNo, routeSection } from './run_helpers';
 
 const QUEUED_WASHER_QR = 'https://q.velmora.example/d?N=A1002';
@@ -15,18 +15,6 @@ async function scanPicture(page: import('@playwright/test').Page, name: string, 
   const scan = routeSection(page, '/scan');
   await expect(scan).toBeVisible();
   await scan.locator('input[type=file]').setInputFiles(await writePng(name, qr));
-}
-
-/** "去支付" on the confirmation page, past its door sheet, paid by the simulated WeChat cashier. */
-async function payOnConfirm(page: import('@playwright/test').Page): Promise<void> {
-  const confirm = routeSection(page, '/confirmOrder');
-  await expect(confirm).toBeVisible();
-  await confirm.getByRole('button', { name: '去支付' }).click();
-  const paySheet = page.getByRole('dialog', { name: '温馨提示' });
-  await expect(paySheet.getByRole('button', { name: '下一步' })).toBeVisible();
-  await page.waitForTimeout(250);
-  await paySheet.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('dialog', { name: '微信小程序收银台' }).getByRole('button', { name: '确认支付' }).click();
 }
 
 async function reserveOnMode(page: import('@playwright/test').Page, machine: string): Promise<void> {

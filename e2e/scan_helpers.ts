@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import type { APIRequestContext, Page } from '@playwright/test';
 import config from '../playwright.config';
 import { expect, openSignedIn, type SimClient } from './fixtures';
+import { routeSection } from './run_helpers';
 
 export const FIXTURES = path.resolve('test-results', 'scan-fixtures');
 mkdirSync(FIXTURES, { recursive: true });
@@ -124,3 +125,14 @@ export async function orderWasher(page: Page, sim: SimClient, request: APIReques
   ]);
 }
 
+/** "去支付" on the confirmation page, past its door sheet, paid by the simulated WeChat cashier. */
+export async function payOnConfirm(page: Page): Promise<void> {
+  const confirm = routeSection(page, '/confirmOrder');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: '去支付' }).click();
+  const paySheet = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(paySheet.getByRole('button', { name: '下一步' })).toBeVisible();
+  await page.waitForTimeout(250);
+  await paySheet.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('dialog', { name: '微信小程序收银台' }).getByRole('button', { name: '确认支付' }).click();
+}

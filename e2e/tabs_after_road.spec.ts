@@ -5,7 +5,7 @@ import path from 'node:path';
 import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 import { test, expect, shot, openSignedIn } from './fixtures';
-import { FIXTURES, WASHER_QR, fakeCameraLaunch, orderWasher, writeY4m } from './scan_helpers';
+import { FIXTURES, WASHER_QR, fakeCameraLaunch, orderWasher, payOnConfirm, writeY4m } from './scan_helpers';
 import { routeSection } from './run_helpers';
 
 const WASHER_VIDEO = path.join(FIXTURES, 'tabs-after-road-washer.y4m');
@@ -40,13 +40,7 @@ test('the scan road, then back to 首页: the running order and one idle washer 
 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '扫码' }).click();
   await orderWasher(page, sim, request, token);
-  const confirm = routeSection(page, '/confirmOrder');
-  await confirm.getByRole('button', { name: '去支付' }).click();
-  const paySheet = page.getByRole('dialog', { name: '温馨提示' });
-  await expect(paySheet.getByRole('button', { name: '下一步' })).toBeVisible();
-  await page.waitForTimeout(250);
-  await paySheet.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('dialog', { name: '微信小程序收银台' }).getByRole('button', { name: '确认支付' }).click();
+  await payOnConfirm(page);
 
   const run = routeSection(page, '/modeRun');
   await expect(run).toBeVisible({ timeout: 10_000 });
