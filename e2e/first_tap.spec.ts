@@ -128,6 +128,9 @@ test.describe('taps on the first frame before the app is up', () => {
     const { release } = await openHeld(page, request, sim);
     release();
     await expect(frame(page)).toHaveCount(0);
+    await expect(page.locator('section[data-route="/"] .home-banner-item').first()).toBeVisible();
+    // the head script's banner answer is the app's: the slot is asked for once
+    expect((await sim.requests()).filter((r) => r.path === '/slot/get')).toHaveLength(1);
     await tabbar(page).getByRole('button', { name: '扫码' }).tap();
     await expect(page.locator('section[data-route="/scan"]')).toBeVisible();
     await settle(page);
