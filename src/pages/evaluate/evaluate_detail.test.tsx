@@ -85,6 +85,25 @@ describe('evaluation detail', () => {
   });
 
   it.each([
+    ['FB-7', 'FB-7'],
+    [7, 7],
+    ['1234567890123456789', '1234567890123456789'],
+    [null, undefined],
+    [{}, undefined],
+    ['', undefined],
+  ])('the evaluation %j is asked for as given, and a junk id is a failed load', async (id, sent) => {
+    const load = vi.spyOn(OrderApiService.prototype, 'getFeedbackDetail').mockResolvedValue(structuredClone(DETAIL));
+    render(<OrderEvaluateDetail args={{ id }} />);
+    await flush();
+    if (sent === undefined) {
+      expect(load).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    } else {
+      expect(load).toHaveBeenCalledWith({ orderId: sent });
+    }
+  });
+
+  it.each([
     ['a lost answer', () => Promise.resolve(undefined)],
     ['a refusal', () => Promise.reject('评价不存在')],
   ])('%s sends no read mark and offers to try again', async (_name, answer) => {

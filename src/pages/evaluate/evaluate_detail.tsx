@@ -39,9 +39,11 @@ export class OrderEvaluateDetailWidget extends PageState<PageProps> {
       this.loading = true;
       this.failed = false;
     });
+    // An evaluation without a usable id is asked for nowhere: it shows as a failed load.
+    const orderId = checkedKey(this.args.id);
     let answer: unknown;
     try {
-      answer = await this.orderApi.getFeedbackDetail({ orderId: this.args.id });
+      answer = orderId === undefined ? undefined : await this.orderApi.getFeedbackDetail({ orderId });
     } catch {
       answer = undefined;
     }
