@@ -11,6 +11,9 @@ const api = (path: string, body?: unknown, query?: Record<string, string>, token
   callApi<Envelope>(t.base, path, { body, query, token });
 const near = (body: Record<string, unknown>) => api('/position/nearPosition', { lat: CAMPUS.lat, lng: CAMPUS.lng, pageSize: 20, ...body });
 
+/** An unpaid coin recharge of the shop's first package. */
+const recharge = (token: string) => api('/trade/create', { orderSubCategory: 3001, purchaseList: [{ goodsId: 'CG-7001', goodsItemId: 'PKI-7010', soldType: 1, num: 1 }] }, undefined, token);
+
 describe('shops', () => {
   it('the nearby list: nearest first, 20 a page with the whole count, by category and recharge', async () => {
     const first = (await near({ page: 1 })).data;
@@ -51,6 +54,23 @@ describe('shops', () => {
     const on = (await api('/trade/underway/stateList', {}, undefined, token)).data;
     expect(on).toMatchObject({ orderNo: made.data.orderNo, positionName: '东区学生公寓洗衣房' });
     expect((on.stateList as Array<{ state: number }>).map((s) => s.state)).toEqual([2, 1, 0, 0]);
+  });
+
+  it.each(['running', 'water', 'reserveQueued', 'unpaid'] as const)('the ongoing order is the %s order, not an unpaid coin recharge made after it', async (kind) => {
+    const { sim } = t.running;
+    const token = sim.issueToken('10001');
+    const hook = async (name: string, body: unknown) =>
+      (await (await fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+    const order = await hook('orderFixture', { kind });
+    const made = await recharge(token);
+    expect(sim.state.orders[String(made.data.orderNo)]?.state).toBe(100);
+    expect((await api('/trade/underway/stateList', {}, undefined, token)).data.orderNo).toBe(order.orderNo);
+  });
+
+  it('an unpaid coin recharge alone is no ongoing order', async () => {
+    const token = t.running.sim.issueToken('10001');
+    expect((await recharge(token)).code).toBe(0);
+    expect((await api('/trade/underway/stateList', {}, undefined, token)).data).toEqual({});
   });
 
   it('banners of every link type, and the coin offer of a shop that sells coins', async () => {

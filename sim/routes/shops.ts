@@ -232,6 +232,9 @@ function isCreated(o: unknown): o is CreatedOrder {
 
 const OPEN = new Set([STATE_UNPAID, STATE_UNSETTLED, STATE_RUNNING]);
 
+/** The order types the ongoing order may be: a machine order (100), a reservation (300), water (500); a coin recharge (3000) is none. */
+const UNDERWAY_TYPES = new Set(['100', '300', '500']);
+
 function userOf(ctx: Ctx): string {
   if (!ctx.user) fail('请先登录', 2);
   return ctx.user.id;
@@ -396,13 +399,13 @@ export function registerShops(sim: Sim): void {
     return slotRecord(shopsState(sim).banners);
   }, { public: true });
 
-  // The user's newest open order with its timeline, or {} when there is none.
+  // The user's newest open machine or water order with its timeline, or {} when there is none.
   sim.route('POST', '/trade/underway/stateList', (ctx) => {
     const userId = userOf(ctx);
     const open = Object.values(ctx.sim.state.orders)
       .filter(isCreated)
       .filter((o) => {
-        if (o.userId !== userId) return false;
+        if (o.userId !== userId || !UNDERWAY_TYPES.has(String(o.orderType))) return false;
         settleOrder(ctx.sim, o);
         return OPEN.has(o.state);
       })
