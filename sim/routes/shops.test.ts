@@ -177,6 +177,27 @@ describe('machine states and counts follow the machines', () => {
     return out;
   };
 
+  it('every shop counts the machines it lists, near and far, open or closed', async () => {
+    const { sim } = t.running;
+    const token = sim.issueToken('10001');
+    sim.setNow(at('22:30'));
+    const shops = [...((await near({ page: 1 })).data.items as Array<Record<string, unknown>>), ...((await near({ page: 2 })).data.items as Array<Record<string, unknown>>)];
+    expect(shops).toHaveLength(26);
+    for (const shop of shops) {
+      const id = String(shop.id);
+      const counts = (await api('/position/positionDevice', undefined, { id })).data as Array<{ categoryCode: string; total: number; idleCount: number }>;
+      expect(counts.length, id).toBeGreaterThan(0);
+      for (const c of counts) {
+        const listed = (await api('/position/deviceDetailPage', { positionId: id, categoryCode: c.categoryCode, floorCode: '', page: 1, pageSize: 99 })).data.items as Array<{ id: number; state: number }>;
+        expect([listed.length, listed.filter((m) => m.state === 1).length], `${id} ${c.categoryCode}`).toEqual([c.total, c.idleCount]);
+        expect((await api('/goods/normal/details', undefined, { goodsId: String(listed[0]?.id) }, token)).data.positionId, `${id} ${c.categoryCode}`).toBe(id);
+      }
+      expect(shop.idleCount, id).toBe(counts.reduce((n, c) => n + c.idleCount, 0));
+    }
+    // The far shops are closed at this hour, and one of them is paused.
+    expect(shops.filter((s) => String(s.id) >= 'S-201').every((s) => s.state === 2)).toBe(true);
+  });
+
   it('a machine out of service is neither listed nor counted', async () => {
     const listed = await washers();
     expect(listed).toHaveLength(25);
