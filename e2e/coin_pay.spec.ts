@@ -69,6 +69,10 @@ test.describe('coin recharge', () => {
     const recharge = await startRecharge(page, wallet, '东区学生公寓洗衣房', '50.00', '支付宝');
     await recharge.getByRole('button', { name: '去支付', exact: true }).click();
     const ali = page.getByRole('dialog', { name: '支付宝支付' });
+    // The stand-in shows what the order text asks for, as the order cashier's stand-in does.
+    await expect(ali.getByLabel('需支付 ¥50.00')).toHaveText('需支付¥50.00');
+    await page.waitForTimeout(400);
+    await shot(page, 'coin-alipay-sheet');
     await ali.getByRole('button', { name: '确认付款' }).click();
     await finishOnSuccess(page, '50.00');
     await expect(card(wallet, '东区学生公寓洗衣房')).toContainText('19500珑贝');

@@ -95,6 +95,11 @@ test('a reservation paid first: verified at the freed machine, it goes on to the
   await sim.hook('freeMachine', { goodsId: 20009 });
   const verify = routeSection(page, '/reservationverify');
   await expect(verify).toBeVisible({ timeout: 15_000 });
+  // The paid programme's line: its share of the offer and the coupon, then what is left of 3.50.
+  const rows = verify.locator('.rv-block .rv-row');
+  await expect(rows).toHaveText([/^标准洗 45分钟\s*¥ 2\.30$/, /^分摊优惠\s*-¥ 1\.20$/, /^小计\s*¥\s+2\.30$/]);
+  await expect(verify.getByTestId('verify-time')).toHaveText(/^0[45]:\d\d$/);
+  await shot(page, 'reservationverify-paid');
   const { checkCode } = await sim.hook<{ checkCode: string }>('checkCode', { orderNo });
   await verify.getByRole('textbox', { name: '验证码' }).fill(checkCode);
   await verify.getByRole('button', { name: '验证', exact: true }).click();

@@ -47,6 +47,41 @@ test.describe('home and shops', () => {
     await expect(route(page, '/orderDetail')).toBeVisible();
   });
 
+  test('home: the ongoing order is the running machine order, not a coin recharge left unpaid after it', async ({ page, sim }) => {
+    const token = await sim.token();
+    const running = await sim.hook<{ orderNo: string }>('orderFixture', { kind: 'running' });
+    const recharge = await apiAs(sim, page, token, '/trade/create', {
+      orderSubCategory: 3001,
+      purchaseList: [{ goodsId: 'CG-7001', goodsItemId: 'PKI-7010', soldType: 1, num: 1 }],
+    });
+    expect(recharge.code).toBe(0);
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+    await page.goto('/');
+    const card = page.getByRole('region', { name: '进行中订单' });
+    await expect(card.getByText('东区学生公寓洗衣房')).toBeVisible();
+    await sim.clearRequests();
+    await card.getByRole('button', { name: '查看订单' }).click();
+    // A running order opens on its run page.
+    await expect(route(page, '/modeRun')).toBeVisible();
+    const asked = (await sim.requests()).filter((r) => r.path === '/trade/detail');
+    expect(asked.map((r) => r.query.orderNo)).toContain(running.orderNo);
+    expect(asked.map((r) => r.query.orderNo)).not.toContain(String(recharge.data.orderNo));
+  });
+
+  test('a far shop closed at night lists the machines it counts', async ({ page, sim }) => {
+    await sim.hook('clock', { setMs: new Date('2026-12-27T22:30:00+08:00').getTime() });
+    await page.goto('/');
+    await page.getByRole('button', { name: /附近营业点.*更多/ }).click();
+    const list = route(page, '/vicinityBusiness');
+    await list.locator('.vb-card').filter({ hasText: '校外服务点1号' }).click();
+    const shop = route(page, '/businessDetail');
+    await expect(shop.getByRole('heading', { name: '校外服务点1号' })).toBeVisible();
+    await expect(shop.getByText('设备（空闲1/共3）')).toBeVisible();
+    await expect(shop.locator('.bd-machine')).toHaveCount(3);
+    await expect(shop.getByText('暂无设备')).toHaveCount(0);
+    await shot(page, 'shop-far-closed');
+  });
+
   test('nearby list pages by category tab and opens a shop with hours, phones and floors', async ({ page, sim }) => {
     await page.goto('/');
     await page.getByRole('button', { name: /附近营业点.*更多/ }).click();

@@ -9,7 +9,7 @@ test.describe('user centre', () => {
     await expect(page.getByText('138****0001')).toBeVisible();
     await expect(page.locator('.user-nickname')).toHaveText('晴天小满');
     const stats = page.locator('.user-stats');
-    await expect(stats.getByRole('button', { name: /优惠折扣/ })).toHaveText('12优惠折扣');
+    await expect(stats.getByRole('button', { name: /优惠折扣/ })).toHaveText('11优惠折扣');
     await shot(page, 'user-index');
 
     // Profile: a new avatar from the album, then a new nickname.
@@ -48,7 +48,8 @@ test.describe('user centre', () => {
     await expect(coupons.getByText('2.适用于全部店铺')).toBeVisible();
     await shot(page, 'user-coupons');
     await coupons.getByRole('tab', { name: '已失效' }).click();
-    await expect(coupons.getByText('已过期')).toBeVisible();
+    // The coupon that ended five hours ago is expired with the one that ended ten days ago.
+    await expect(coupons.getByText('已过期')).toHaveCount(2);
     await expect(coupons.getByText('已作废')).toBeVisible();
     await expect(coupons.getByRole('button', { name: '去使用' })).toHaveCount(0);
     await page.goBack();

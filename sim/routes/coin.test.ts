@@ -98,6 +98,28 @@ describe('ledger and refunds', () => {
     expect('userTokenCoinRefundItemRecordDTOList' in (await api('/lumbret/refundDetail', undefined, { id: 'RF-15' })).data).toBe(false);
     for (const id of ['RF-999', '13', 'rf-13', ' RF-13', '']) expect((await api('/lumbret/refundDetail', undefined, { id })).code, id).not.toBe(0);
   });
+
+  it('refunds recharged coins at 100 a yuan in every record: each shop line, the total, the list', async () => {
+    const now = t.running.sim.now();
+    const window = { startTime: '2000-01-01 00:00:00', endTime: `${dayjs(now).format('YYYY-MM-DD')} 23:59:59` };
+    const listed = items(await api('/lumbret/refundList', { page: 1, pageSize: 99, ...window }));
+    expect(listed).toHaveLength(27);
+    const yuanOfCoins = new Map<number, string>();
+    for (const row of listed) {
+      const d = (await api('/lumbret/refundDetail', undefined, { id: String(row.goods_id) })).data;
+      expect(d.refundPrice, String(row.goods_id)).toBe(row.refundPrice);
+      const lines = (d.userTokenCoinRefundItemRecordDTOList ?? []) as Array<{ principalAmount: number; refundPrice: string }>;
+      for (const l of lines) {
+        expect(l.refundPrice, `${String(row.goods_id)}: ${l.principalAmount} coins`).toBe((l.principalAmount / 100).toFixed(2));
+        // The same coins refund the same money wherever they stand.
+        expect(yuanOfCoins.get(l.principalAmount) ?? l.refundPrice).toBe(l.refundPrice);
+        yuanOfCoins.set(l.principalAmount, l.refundPrice);
+      }
+      const cents = lines.reduce((sum, l) => sum + Math.round(Number(l.refundPrice) * 100), 0);
+      if (lines.length > 0) expect((cents / 100).toFixed(2), `${String(row.goods_id)} total`).toBe(d.refundPrice);
+    }
+    expect(yuanOfCoins.get(4000)).toBe('40.00');
+  });
 });
 
 describe('recharge', () => {

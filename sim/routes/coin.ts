@@ -172,6 +172,22 @@ function seedLedger(sim: Sim, principal: number, present: number, count: number)
   return lines;
 }
 
+/** Coins a yuan buys, the rate of every recharge and every refund of recharged coins. */
+export const COINS_PER_YUAN = 100;
+
+/** The yuan that recharged coins are worth at the rate, a decimal text ("40.00" for 4000). */
+export function coinsYuan(coins: number): string {
+  return (Math.round(coins) / COINS_PER_YUAN).toFixed(2);
+}
+
+/**
+ * A refund's line for one shop: its recharged coins are refunded at the rate, its gift coins are
+ * taken back without money.
+ */
+function refundLine(shopName: string, principalAmount: number, presentAmount: number): RefundShopLine {
+  return { shopName, principalAmount, presentAmount, refundPrice: coinsYuan(principalAmount) };
+}
+
 function seedRefunds(sim: Sim): RefundRequest[] {
   const now = sim.now();
   const out: RefundRequest[] = [];
@@ -179,10 +195,11 @@ function seedRefunds(sim: Sim): RefundRequest[] {
   const days = [...Array.from({ length: 25 }, (_, i) => 1 + i * 3), 100, 200];
   days.forEach((d, i) => {
     const state = i % 3;
-    const price = (60 + i * 5).toFixed(2);
+    const shops = [refundLine('东区学生公寓洗衣房', 4000 + i * 500, 500), refundLine('北门饮水站', 2000, 0)];
+    const coins = shops.reduce((sum, s) => sum + s.principalAmount, 0);
     const request: RefundRequest = {
       goodsId: textId('RF', 12 + i),
-      refundPrice: price,
+      refundPrice: coinsYuan(coins),
       state,
       stateDesc: state === 0 ? '退款中' : state === 1 ? '已退款' : '已驳回',
       remark: state === 2 ? '收款账号与实名信息不一致，请核对后重新申请' : '',
@@ -193,12 +210,7 @@ function seedRefunds(sim: Sim): RefundRequest[] {
       account: '13800000001',
     };
     // The fourth request has no shop lines in its detail.
-    if (i !== 3) {
-      request.shops = [
-        { shopName: '东区学生公寓洗衣房', principalAmount: 4000, presentAmount: 500, refundPrice: (40 + i * 5).toFixed(2) },
-        { shopName: '北门饮水站', principalAmount: 2000, presentAmount: 0, refundPrice: '20.00' },
-      ];
-    }
+    if (i !== 3) request.shops = shops;
     out.push(request);
   });
   return out;
@@ -593,12 +605,12 @@ export function registerCoin(sim: Sim): void {
     return detail;
   });
 
-  // {"userId"?, "shopId", "amount"}: the user holds coins worth `amount` yuan (100 coins a yuan) at
+  // {"userId"?, "shopId", "amount"}: the user holds coins worth `amount` yuan (at the rate) at
   // the shop, all of them recharged ones.
   sim.hook('coins', ({ body, sim }) => {
     const b = (body ?? {}) as { userId?: unknown; shopId?: unknown; amount?: unknown };
     const shopId = b.shopId;
-    const coins = Math.round(Number(b.amount ?? 0) * 100);
+    const coins = Math.round(Number(b.amount ?? 0) * COINS_PER_YUAN);
     if (typeof shopId !== 'string' || shopId === '' || !Number.isSafeInteger(coins) || coins < 0) throw new SimError(400, 'coins needs a shopId and an amount');
     setShopCoins(sim, typeof b.userId === 'string' ? b.userId : '10001', shopId, coins);
     return { ok: true };

@@ -61,7 +61,10 @@ const EAST = 'SHOP-9001';
 const WEST = 'SHOP-9002';
 const NORTH = 'SHOP-9003';
 
-/** The first seed user: twelve unused coupons (six of them fit a washer order at 东区), two used, two no longer valid. */
+/**
+ * The first seed user: eleven unused coupons (six of them fit a washer order at 东区), one unused
+ * coupon whose end has passed (expired on the clock), two used, two no longer valid.
+ */
 const FIRST: Row[] = [
   [5000, 4, 1, 1, -10 * DAY, 3 * DAY + 12 * HOUR, { reduce: 10.5, orderReachPrice: 50 }, [], []],
   [4001, 4, 1, 1, -5 * DAY, 180 * DAY, { reduce: 1, orderReachPrice: 3 }, [], []],
@@ -122,9 +125,15 @@ export function assetIdOf(c: SimCoupon): string {
   return c.assetId;
 }
 
-/** The tab a coupon is listed under: "1" unused, "30" used, "31" no longer valid (expired or voided). */
-export function tabOf(c: SimCoupon): string {
-  if (c.state === COUPON_UNUSED || c.state === COUPON_USED) return String(c.state);
+/** A coupon's state on the clock: an unused coupon past its end is expired. */
+export function couponStateNow(sim: Sim, c: SimCoupon): number {
+  return c.state === COUPON_UNUSED && sim.now() >= c.endMs ? COUPON_EXPIRED : c.state;
+}
+
+/** The tab a coupon is listed under now: "1" unused, "30" used, "31" no longer valid (expired or voided). */
+export function tabOf(sim: Sim, c: SimCoupon): string {
+  const state = couponStateNow(sim, c);
+  if (state === COUPON_UNUSED || state === COUPON_USED) return String(state);
   return String(COUPON_EXPIRED);
 }
 
@@ -161,7 +170,7 @@ export function couponView(sim: Sim, c: SimCoupon): Record<string, unknown> {
   const view: Record<string, unknown> = {
     id: c.id,
     couponType: c.couponType,
-    state: c.state,
+    state: couponStateNow(sim, c),
     startAt: sim.formatTime(c.startMs),
     endAt: sim.formatTime(c.endMs),
     promotion: { ...c.promotion },

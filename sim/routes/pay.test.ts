@@ -67,6 +67,22 @@ describe('previews and promotions', () => {
     expect(coins.realPrice).toBe('2.50');
   });
 
+  // What the order's lines carry once its promotions are fixed ("/trade/detail"): each line's share
+  // of the discount, and its price and amount after it.
+  it.each([
+    ['标准洗 with the time-limited offer', 20006, [], [['3.50', '0.20', '3.30']]],
+    ['快速洗 and liquids with the time-limited offer', 20001, [], [['2.50', '0.20', '2.30'], ['0.80', '0.00', '0.80'], ['0.90', '0.00', '0.90']]],
+    ['快速洗 and liquids with a merchant coupon', 20001, [{ promotionId: 'P-2001', promotionProduct: 2, assetId: 'cp-2001' }], [['2.50', '0.70', '1.80'], ['0.80', '0.00', '0.80'], ['0.90', '0.00', '0.90']]],
+    ['快速洗 and liquids made free by the trial coupon', 20001, [{ promotionId: 'P-4003', promotionProduct: 4, assetId: 'cp-4003' }], [['2.50', '2.50', '0.00'], ['0.80', '0.80', '0.00'], ['0.90', '0.90', '0.00']]],
+  ])('%s: a line\'s realPrice is its price less its share of the discount', async (_name, goodsId, promotionList, want) => {
+    await hook('coins', { shopId: 'SHOP-9001', amount: '0' });
+    const orderNo = await washerOrder(goodsId);
+    expect((await api('/trade/underway/create', { orderNo, autoSelectPromotion: false, promotionList })).code).toBe(0);
+    const lines = (await api('/trade/detail', undefined, { orderNo })).data.orderItemList as Array<Record<string, unknown>>;
+    expect(lines.map((l) => [l.originPrice, l.discountAmount, l.realPrice])).toEqual(want);
+    expect(lines.map((l) => l.realAmount)).toEqual(lines.map((l) => l.realPrice));
+  });
+
   it('a coin-forced shop uses the coins held without being asked', async () => {
     const orderNo = await washerOrder();
     await hook('shopConfig', { shopId: 'SHOP-9001', entries: [{ configType: 1, tokenCoinForceUse: 1 }] });

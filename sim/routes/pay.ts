@@ -308,14 +308,16 @@ export function price(sim: Sim, userId: string, t: Target, auto: boolean, sent: 
   participations.push(...coinP);
   promotions.push({ promotionProduct: 5, used: coinP.length > 0, discountPrice: money(coinOff), forceUse: coinForced, options: [coinOption], participateList: coinP });
 
-  // The discount is shared out over the lines in order.
+  // The discount is shared out over the lines in order; a line's price and amount are what is
+  // left of its own after its share.
   let toShare = origin - left;
   const itemList = t.lines.map((l) => {
     const amount = cents(l.originAmount);
     const share = Math.min(amount, toShare);
     toShare -= share;
     const category = String(l.goodsCategoryCode ?? '');
-    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? '', discountAmount: money(share), realAmount: money(amount - share) };
+    const real = money(amount - share);
+    return { ...structuredClone(l), shopId: t.shopId, goodsCategoryId: CATEGORY_IDS[category] ?? '', discountAmount: money(share), realPrice: real, realAmount: real };
   });
   return { realPrice: money(left), originPrice: money(origin), discountPrice: money(origin - left), itemList, promotionList: promotions, participations, coinDeduction: coinOff };
 }

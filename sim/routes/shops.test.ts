@@ -11,6 +11,9 @@ const api = (path: string, body?: unknown, query?: Record<string, string>, token
   callApi<Envelope>(t.base, path, { body, query, token });
 const near = (body: Record<string, unknown>) => api('/position/nearPosition', { lat: CAMPUS.lat, lng: CAMPUS.lng, pageSize: 20, ...body });
 
+/** An unpaid coin recharge of the shop's first package. */
+const recharge = (token: string) => api('/trade/create', { orderSubCategory: 3001, purchaseList: [{ goodsId: 'CG-7001', goodsItemId: 'PKI-7010', soldType: 1, num: 1 }] }, undefined, token);
+
 describe('shops', () => {
   it('the nearby list: nearest first, 20 a page with the whole count, by category and recharge', async () => {
     const first = (await near({ page: 1 })).data;
@@ -51,6 +54,23 @@ describe('shops', () => {
     const on = (await api('/trade/underway/stateList', {}, undefined, token)).data;
     expect(on).toMatchObject({ orderNo: made.data.orderNo, positionName: '东区学生公寓洗衣房' });
     expect((on.stateList as Array<{ state: number }>).map((s) => s.state)).toEqual([2, 1, 0, 0]);
+  });
+
+  it.each(['running', 'water', 'reserveQueued', 'unpaid'] as const)('the ongoing order is the %s order, not an unpaid coin recharge made after it', async (kind) => {
+    const { sim } = t.running;
+    const token = sim.issueToken('10001');
+    const hook = async (name: string, body: unknown) =>
+      (await (await fetch(`${t.base}/__sim/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+    const order = await hook('orderFixture', { kind });
+    const made = await recharge(token);
+    expect(sim.state.orders[String(made.data.orderNo)]?.state).toBe(100);
+    expect((await api('/trade/underway/stateList', {}, undefined, token)).data.orderNo).toBe(order.orderNo);
+  });
+
+  it('an unpaid coin recharge alone is no ongoing order', async () => {
+    const token = t.running.sim.issueToken('10001');
+    expect((await recharge(token)).code).toBe(0);
+    expect((await api('/trade/underway/stateList', {}, undefined, token)).data).toEqual({});
   });
 
   it('banners of every link type, and the coin offer of a shop that sells coins', async () => {
@@ -156,6 +176,27 @@ describe('machine states and counts follow the machines', () => {
     for (const page of [1, 2, 3]) out.push(...((await api('/position/deviceDetailPage', { positionId: 'S-101', categoryCode: '00', floorCode: '', page, pageSize: 10 })).data.items as Array<Record<string, unknown>>));
     return out;
   };
+
+  it('every shop counts the machines it lists, near and far, open or closed', async () => {
+    const { sim } = t.running;
+    const token = sim.issueToken('10001');
+    sim.setNow(at('22:30'));
+    const shops = [...((await near({ page: 1 })).data.items as Array<Record<string, unknown>>), ...((await near({ page: 2 })).data.items as Array<Record<string, unknown>>)];
+    expect(shops).toHaveLength(26);
+    for (const shop of shops) {
+      const id = String(shop.id);
+      const counts = (await api('/position/positionDevice', undefined, { id })).data as Array<{ categoryCode: string; total: number; idleCount: number }>;
+      expect(counts.length, id).toBeGreaterThan(0);
+      for (const c of counts) {
+        const listed = (await api('/position/deviceDetailPage', { positionId: id, categoryCode: c.categoryCode, floorCode: '', page: 1, pageSize: 99 })).data.items as Array<{ id: number; state: number }>;
+        expect([listed.length, listed.filter((m) => m.state === 1).length], `${id} ${c.categoryCode}`).toEqual([c.total, c.idleCount]);
+        expect((await api('/goods/normal/details', undefined, { goodsId: String(listed[0]?.id) }, token)).data.positionId, `${id} ${c.categoryCode}`).toBe(id);
+      }
+      expect(shop.idleCount, id).toBe(counts.reduce((n, c) => n + c.idleCount, 0));
+    }
+    // The far shops are closed at this hour, and one of them is paused.
+    expect(shops.filter((s) => String(s.id) >= 'S-201').every((s) => s.state === 2)).toBe(true);
+  });
 
   it('a machine out of service is neither listed nor counted', async () => {
     const listed = await washers();

@@ -3,8 +3,8 @@
 // and floor, a machine's maintenance records, the shop's promotions, the home banners, the user's
 // ongoing order and the lock order made from a shop's order sheet.
 import { fail, paginate, type Ctx, type Sim } from '../core';
-import { CAMPUS, type SimShop } from '../seed';
-import { CATEGORY_NAMES, isSeedMachine, type SeedMachine } from '../seed_machines';
+import { CAMPUS, type SimMachine, type SimShop } from '../seed';
+import { CATEGORY_NAMES, isSeedMachine, QR_BASE, type SeedMachine } from '../seed_machines';
 import { settleMachines, shopStateNow } from './goods';
 import { textId } from '../ids';
 import { createFromPurchaseList, orderView, settleOrder, STATE_RUNNING, STATE_UNPAID, STATE_UNSETTLED, type CreatedOrder } from './trade_create';
@@ -31,8 +31,8 @@ export interface BannerImage {
 }
 
 interface ShopsState {
-  /** Shops without machines of their own (the far part of the nearby list): their counts per category. */
-  fillerCounts: Record<string, CategoryCount[]>;
+  /** The far shops of the nearby list (they take no reservations). */
+  farShops: Record<string, true>;
   /** Shop id → "nearOrderState" (1 unless set). */
   nearOrderState: Record<string, number>;
   /** Machine id → floor code. */
@@ -46,7 +46,7 @@ interface ShopsState {
 
 function shopsState(sim: Sim): ShopsState {
   return sim.ext<ShopsState>('shops', () => ({
-    fillerCounts: {},
+    farShops: {},
     nearOrderState: {},
     floors: {},
     maintained: {},
@@ -73,17 +73,21 @@ function place(north: number, east: number): { lat: number; lng: number } {
   };
 }
 
-const FILLER_COUNT = 22;
-const FILLER_FIRST_ID = 201;
+const FAR_COUNT = 22;
+const FAR_FIRST_ID = 201;
 
-function fillerCounts(i: number): CategoryCount[] {
-  const out: CategoryCount[] = [{ categoryCode: '00', total: 6 + (i % 4), idleCount: 2 + (i % 3) }];
-  if (i % 2 === 0) out.push({ categoryCode: '02', total: 3, idleCount: i % 3 });
+/** The machines of the i-th far shop: how many of each category, and how many of them are idle. */
+function farMachineCounts(i: number): CategoryCount[] {
+  const out: CategoryCount[] = [{ categoryCode: '00', total: 3 + (i % 4), idleCount: 1 + (i % 3) }];
+  if (i % 2 === 0) out.push({ categoryCode: '02', total: 2, idleCount: i % 3 === 0 ? 0 : 1 });
   if (i % 3 === 0) out.push({ categoryCode: '01', total: 1, idleCount: 1 });
-  if (i % 5 === 0) out.push({ categoryCode: '08', total: 4, idleCount: 2 });
-  if (i % 7 === 0) out.push({ categoryCode: '03', total: 2, idleCount: 1 });
+  if (i % 5 === 0) out.push({ categoryCode: '08', total: 2, idleCount: 1 });
+  if (i % 7 === 0) out.push({ categoryCode: '03', total: 1, idleCount: 1 });
   return out;
 }
+
+/** The demo machine each far shop's machines of a category are made like. */
+const FAR_MODEL: Record<string, number> = { '00': 20006, '01': 20007, '02': 20101, '03': 20201, '08': 20401 };
 
 /** Floors of the demo shop's machines; the rest stand on the first floor. */
 const FLOORS: Record<number, string> = {
@@ -100,17 +104,23 @@ const FLOORS: Record<number, string> = {
 /** Extra washers on the second floor of the first shop, so that floor has 10 + 10 + 3 machines. */
 const EXTRA_WASHERS = 21;
 
-function cloneWasher(base: SeedMachine, i: number): SeedMachine {
-  const id = 21001 + i;
+/** Another machine like `base`, with an id, code, QR code and name of its own. */
+function cloneMachine(base: SeedMachine, id: number, code: string, name: string, note: string): SeedMachine {
   const m = structuredClone(base);
   m.id = id;
-  m.code = `W${id}`;
-  m.qr = base.qr.replace(base.code, m.code);
+  m.code = code;
+  m.qr = `${QR_BASE}/d?N=${code}`;
   m.imei = `8612340${id}`;
-  m.name = `${10 + i}号洗衣机`;
-  m.spuCode = `SPU-00-${id}`;
-  m.note = '二楼洗衣机';
+  m.name = name;
+  m.spuCode = `SPU-${base.categoryCode}-${id}`;
+  m.note = note;
   delete m.activityHashKey;
+  return m;
+}
+
+function cloneWasher(base: SeedMachine, i: number): SeedMachine {
+  const id = 21001 + i;
+  const m = cloneMachine(base, id, `W${id}`, `${10 + i}号洗衣机`, '二楼洗衣机');
   if (i % 3 === 1) {
     m.deviceState = 2;
     m.enableReserve = true;
@@ -118,6 +128,26 @@ function cloneWasher(base: SeedMachine, i: number): SeedMachine {
     m.reserveMethod = 1;
   }
   return m;
+}
+
+/**
+ * The machines of the i-th far shop, made like the demo machines of their categories: the first of
+ * each category idle, the rest in use; none of them takes reservations.
+ */
+function farMachines(machines: readonly SimMachine[], positionId: string, shopId: string, i: number): SeedMachine[] {
+  return farMachineCounts(i).flatMap(({ categoryCode, total, idleCount }, c) => {
+    const model = machines.find((m) => m.id === FAR_MODEL[categoryCode]);
+    if (!isSeedMachine(model)) return [];
+    return Array.from({ length: total }, (_, k) => {
+      const id = 30000 + i * 100 + c * 10 + k + 1;
+      const m = cloneMachine(model, id, `K${id}`, `${k + 1}号${CATEGORY_NAMES[categoryCode] ?? ''}`, '校外服务点设备');
+      m.positionId = positionId;
+      m.shopId = shopId;
+      m.deviceState = k < idleCount ? 1 : 2;
+      m.enableReserve = false;
+      return m;
+    });
+  });
 }
 
 const pic = (name: string) => `/static/${name}`;
@@ -154,10 +184,9 @@ function reservable(m: SeedMachine): boolean {
   return m.enableReserve && m.deviceState === 2 && m.reserveState === 1 && m.deviceErrorCode === undefined;
 }
 
+/** A shop's machines per category: the ones it lists, and how many of them are idle. */
 export function categoryCounts(sim: Sim, shopId: unknown): CategoryCount[] {
   settleMachines(sim);
-  const filler = typeof shopId === 'string' && Object.hasOwn(shopsState(sim).fillerCounts, shopId) ? shopsState(sim).fillerCounts[shopId] : undefined;
-  if (filler) return filler.map((c) => ({ ...c }));
   const machines = machinesOf(sim, shopId);
   return CATEGORY_ORDER.flatMap((code) => {
     const of = machines.filter((m) => m.categoryCode === code);
@@ -198,7 +227,7 @@ function shopListItem(sim: Sim, shop: SimShop, from: { lat: number; lng: number 
     lng: shop.lng,
   };
   // Shops that take no reservations leave the count out.
-  if (!Object.hasOwn(shopsState(sim).fillerCounts, shop.id)) item.reserveNum = reserveNum;
+  if (!Object.hasOwn(shopsState(sim).farShops, shop.id)) item.reserveNum = reserveNum;
   if (from) item.distance = Math.round(distanceMetres(from, shop));
   return item;
 }
@@ -232,6 +261,9 @@ function isCreated(o: unknown): o is CreatedOrder {
 
 const OPEN = new Set([STATE_UNPAID, STATE_UNSETTLED, STATE_RUNNING]);
 
+/** The order types the ongoing order may be: a machine order (100), a reservation (300), water (500); a coin recharge (3000) is none. */
+const UNDERWAY_TYPES = new Set(['100', '300', '500']);
+
 function userOf(ctx: Ctx): string {
   if (!ctx.user) fail('请先登录', 2);
   return ctx.user.id;
@@ -243,8 +275,8 @@ export function registerShops(sim: Sim): void {
     const first = state.shops.find((x) => x.id === 'S-101');
     if (first) first.serviceTelephone = '0571-88880001,13900000001';
     st.nearOrderState['S-104'] = 0;
-    for (let i = 0; i < FILLER_COUNT; i++) {
-      const id = textId('S', FILLER_FIRST_ID + i);
+    for (let i = 0; i < FAR_COUNT; i++) {
+      const id = textId('S', FAR_FIRST_ID + i);
       const angle = (i * 137.5 * Math.PI) / 180;
       const r = 1300 + i * 160;
       state.shops.push({
@@ -258,7 +290,8 @@ export function registerShops(sim: Sim): void {
         serviceTelephone: `0571-8666${String(i).padStart(4, '0')}`,
         rechargeFlag: i % 4 === 0,
       });
-      st.fillerCounts[id] = fillerCounts(i);
+      st.farShops[id] = true;
+      state.machines.push(...farMachines(state.machines, id, textId('SHOP', 9100 + i), i));
     }
     const base = state.machines.find((m) => m.id === 20001);
     if (isSeedMachine(base)) {
@@ -396,13 +429,13 @@ export function registerShops(sim: Sim): void {
     return slotRecord(shopsState(sim).banners);
   }, { public: true });
 
-  // The user's newest open order with its timeline, or {} when there is none.
+  // The user's newest open machine or water order with its timeline, or {} when there is none.
   sim.route('POST', '/trade/underway/stateList', (ctx) => {
     const userId = userOf(ctx);
     const open = Object.values(ctx.sim.state.orders)
       .filter(isCreated)
       .filter((o) => {
-        if (o.userId !== userId) return false;
+        if (o.userId !== userId || !UNDERWAY_TYPES.has(String(o.orderType))) return false;
         settleOrder(ctx.sim, o);
         return OPEN.has(o.state);
       })

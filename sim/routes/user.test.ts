@@ -25,6 +25,39 @@ describe('user centre endpoints', () => {
     expect((await api('/coupon/myCouponCount', { token: tk })).data).toBe(first.total);
   });
 
+  it('answers an unused coupon past its end as expired, on the clock at the time of the answer', async () => {
+    const tk = token();
+    const ids = async (state: string) =>
+      ((await api('/coupon/myCoupon', { body: { categoryCode: '', page: 1, pageSize: 99, state }, token: tk })).data as { items: Array<{ id: string; state: number }> }).items;
+    const tabOf = async (id: string) => {
+      for (const tab of ['1', '30', '31']) {
+        const found = (await ids(tab)).find((c) => c.id === id);
+        if (found) return [tab, found.state];
+      }
+      return undefined;
+    };
+    const count = async () => (await api('/coupon/myCouponCount', { token: tk })).data;
+    // CPN-5002 ended five hours ago, CPN-5005 ends in twelve hours, CPN-4001 in 180 days.
+    const cases: Array<[advanceHours: number, id: string, tab: [string, number]]> = [
+      [0, 'CPN-5002', ['31', 31]],
+      [0, 'CPN-5005', ['1', 1]],
+      [0, 'CPN-4001', ['1', 1]],
+      [13, 'CPN-5005', ['31', 31]],
+      [13, 'CPN-4001', ['1', 1]],
+    ];
+    const before = await count();
+    let moved = 0;
+    for (const [hours, id, want] of cases) {
+      if (hours > moved) {
+        t.running.sim.advance((hours - moved) * 3_600_000);
+        moved = hours;
+      }
+      expect(await tabOf(id), `${id} after ${hours} h`).toEqual(want);
+    }
+    expect(await count()).toBe(Number(before) - 1);
+    expect((await ids('1')).every((c) => c.state === 1)).toBe(true);
+  });
+
   it.each([
     ['10001', '晴天小满'],
     ['10002', '小蓝'],

@@ -2,7 +2,7 @@
 // counts per state and the account deletion.
 import { fail, paginate, type Ctx, type Sim } from '../core';
 import type { SimUser } from '../seed';
-import { COUPON_UNUSED, couponsOf, couponView, tabOf } from './coupons';
+import { COUPON_UNUSED, couponsOf, couponStateNow, couponView, tabOf } from './coupons';
 
 interface UserCentreState {
   /** Users whose account was deleted. */
@@ -91,7 +91,7 @@ export function registerUser(sim: Sim): void {
     const tab = String(body.state ?? '1');
     const category = typeof body.categoryCode === 'string' ? body.categoryCode : '';
     const mine = couponsOf(ctx.sim, u.id).filter(
-      (c) => tabOf(c) === tab && (category === '' || c.categoryCodes.length === 0 || c.categoryCodes.includes(category)),
+      (c) => tabOf(ctx.sim, c) === tab && (category === '' || c.categoryCodes.length === 0 || c.categoryCodes.includes(category)),
     );
     const { items, total } = paginate(mine, body.page, body.pageSize, 10);
     return { items: items.map((c) => couponView(ctx.sim, c)), total };
@@ -99,7 +99,7 @@ export function registerUser(sim: Sim): void {
 
   sim.route('GET', '/coupon/myCouponCount', (ctx) => {
     const u = me(ctx);
-    return couponsOf(ctx.sim, u.id).filter((c) => c.state === COUPON_UNUSED).length;
+    return couponsOf(ctx.sim, u.id).filter((c) => couponStateNow(ctx.sim, c) === COUPON_UNUSED).length;
   });
 
   sim.route('GET', '/trade/getTradeOrderStateCountList', (ctx) => {

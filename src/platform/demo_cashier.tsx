@@ -47,6 +47,16 @@ async function amountOf(orderNo: string): Promise<string> {
   }
 }
 
+/** What a pay sheet takes, "需支付 ¥x.xx"; nothing while the amount is unknown (''). */
+export function PayAmount({ amount }: { amount: string }) {
+  if (amount === '') return null;
+  return (
+    <p className="demo-cashier-amount" aria-label={`需支付 ¥${amount}`}>
+      <span>需支付</span>¥{amount}
+    </p>
+  );
+}
+
 function CashierSheet({ brand, orderNo, done }: { brand: Brand; orderNo: string; done: () => void }) {
   const [state, setState] = useState<'idle' | 'paying' | 'paid' | string>('idle');
   const [amount, setAmount] = useState('');
@@ -90,11 +100,7 @@ function CashierSheet({ brand, orderNo, done }: { brand: Brand; orderNo: string;
           <p className="demo-sdk-app-name">Velmora 收银台</p>
           <p className="demo-sdk-app-text">订单号 {orderNo}</p>
         </div>
-        {amount !== '' && (
-          <p className="demo-cashier-amount" aria-label={`需支付 ¥${amount}`}>
-            <span>需支付</span>¥{amount}
-          </p>
-        )}
+        <PayAmount amount={amount} />
       </div>
       <p className="demo-cashier-state" role="status">
         {state === 'paid' ? '支付成功' : state === 'paying' ? '支付中…' : state.startsWith('!') ? state.slice(1) : ''}

@@ -7,8 +7,8 @@ import { showDialog } from '../components/dialog_host';
 import { emitLifecycle } from './lifecycle';
 import { newAuthState, wechat, WECHAT_AUTH_DENIED, WECHAT_OK, WECHAT_USER_CANCEL, type WechatSdk } from './wechat';
 import { alipay, ALIPAY_OK, ALIPAY_USER_CANCEL, type AlipayResult, type AlipaySdk } from './alipay';
-import { cashierOrderNo, showDemoCashier } from './demo_cashier';
-import { orderNoOfAppPay, reportAppPaid } from './demo_app_pay';
+import { cashierOrderNo, PayAmount, showDemoCashier } from './demo_cashier';
+import { amountOfAppPay, orderNoOfAppPay, reportAppPaid } from './demo_app_pay';
 import './demo_sdk.css';
 
 /** What the end-to-end tests (and a curious demo user) may change, through `window.__velmora.sdk`. */
@@ -84,14 +84,16 @@ function SheetHead({ brand, title }: { brand: 'wechat' | 'alipay'; title: string
   );
 }
 
-function AppRow({ text }: { text: string }) {
+/** The app asking, with what it asks for; a payment's row ends with its amount when one is given. */
+function AppRow({ text, amount = '' }: { text: string; amount?: string }) {
   return (
     <div className="demo-sdk-app">
       <span className="demo-sdk-app-icon">V</span>
-      <div>
+      <div className="demo-cashier-order">
         <p className="demo-sdk-app-name">Velmora</p>
         <p className="demo-sdk-app-text">{text}</p>
       </div>
+      <PayAmount amount={amount} />
     </div>
   );
 }
@@ -188,12 +190,12 @@ export const demoWechat: WechatSdk = {
   },
 };
 
-function alipaySheet(title: string, text: string, yes: string): Promise<boolean> {
+function alipaySheet(title: string, text: string, yes: string, amount = ''): Promise<boolean> {
   return handOver<boolean>(
     (done) => (
       <div className="demo-sdk-sheet">
         <SheetHead brand="alipay" title={title} />
-        <AppRow text={text} />
+        <AppRow text={text} amount={amount} />
         <Buttons brand="alipay" no="取消" yes={yes} onNo={() => done(false)} onYes={() => done(true)} />
       </div>
     ),
@@ -220,7 +222,7 @@ export const demoAlipay: AlipaySdk = {
     };
   },
   async pay(orderInfo) {
-    const ok = await alipaySheet('支付宝支付', '确认向 Velmora 付款', '确认付款');
+    const ok = await alipaySheet('支付宝支付', '确认向 Velmora 付款', '确认付款', amountOfAppPay(orderInfo));
     if (!ok) return cancelled;
     const orderNo = orderNoOfAppPay(orderInfo);
     if (orderNo !== undefined && !(await reportAppPaid(orderNo, 103))) return { resultStatus: ALIPAY_FAILED, result: '', memo: '支付失败' };
