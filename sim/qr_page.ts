@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Sim } from './core';
 import { CATEGORY_NAMES, OTHER_CODES, isSeedMachine, positionOf } from './seed_machines';
+import { isFarShop } from './routes/shops';
 
 interface Card {
   title: string;
@@ -17,7 +18,9 @@ const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function cards(sim: Sim): Card[] {
-  const machines = sim.state.machines.filter(isSeedMachine).map((m) => {
+  // The demo machines only: the far shops' machines are there to fill the nearby list.
+  const demo = sim.state.machines.filter(isSeedMachine).filter((m) => !isFarShop(sim, m.positionId));
+  const machines = demo.map((m) => {
     const state = m.deviceErrorCode !== undefined || m.deviceState === 3 ? '故障' : m.deviceState === 1 ? '空闲' : '使用中';
     return {
       title: `${m.name}（${CATEGORY_NAMES[m.categoryCode] ?? m.categoryCode}）`,

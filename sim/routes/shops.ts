@@ -44,6 +44,11 @@ interface ShopsState {
   banners: BannerImage[];
 }
 
+/** A far shop of the nearby list (its machines are filler, not demo machines). */
+export function isFarShop(sim: Sim, positionId: string): boolean {
+  return Object.hasOwn(shopsState(sim).farShops, positionId);
+}
+
 function shopsState(sim: Sim): ShopsState {
   return sim.ext<ShopsState>('shops', () => ({
     farShops: {},
