@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import type { Sim } from './core';
 import { CATEGORY_NAMES, OTHER_CODES, isSeedMachine, positionOf } from './seed_machines';
-import { isFarShop } from './routes/shops';
 
 interface Card {
   title: string;
@@ -19,7 +18,7 @@ const escapeHtml = (s: string): string =>
 
 function cards(sim: Sim): Card[] {
   // The demo machines only: the far shops' machines are there to fill the nearby list.
-  const demo = sim.state.machines.filter(isSeedMachine).filter((m) => !isFarShop(sim, m.positionId));
+  const demo = sim.state.machines.filter(isSeedMachine).filter((m) => !m.filler);
   const machines = demo.map((m) => {
     const state = m.deviceErrorCode !== undefined || m.deviceState === 3 ? '故障' : m.deviceState === 1 ? '空闲' : '使用中';
     return {

@@ -47,6 +47,8 @@ export interface SeedMachine extends SimMachine {
   qr: string;
   /** The service point (position) the machine stands in; `shopId` is the operator's shop id. */
   positionId: string;
+  /** A machine that only fills a far shop of the nearby list (not on the QR page). */
+  filler?: true;
   /** The goods category (untyped, "CAT-11"). */
   categoryId: string;
   spuCode: string;

@@ -44,11 +44,6 @@ interface ShopsState {
   banners: BannerImage[];
 }
 
-/** A far shop of the nearby list (its machines are filler, not demo machines). */
-export function isFarShop(sim: Sim, positionId: string): boolean {
-  return Object.hasOwn(shopsState(sim).farShops, positionId);
-}
-
 function shopsState(sim: Sim): ShopsState {
   return sim.ext<ShopsState>('shops', () => ({
     farShops: {},
@@ -150,6 +145,7 @@ function farMachines(machines: readonly SimMachine[], positionId: string, shopId
       m.shopId = shopId;
       m.deviceState = k < idleCount ? 1 : 2;
       m.enableReserve = false;
+      m.filler = true;
       return m;
     });
   });
