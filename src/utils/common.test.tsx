@@ -356,6 +356,16 @@ describe('goUrlByOrderState', () => {
     expect(cb).toHaveBeenCalledTimes(1);
     expect(cb).toHaveBeenCalledWith('/modeRun', { orderNo: 'N1', categoryCode: '02' });
 
+    // The next page asks with the number this page asked with, whatever the answer wrote.
+    for (const written of [null, { n: 1 }, 'X'.repeat(10_000), undefined, 'OTHER']) {
+      get.mockResolvedValueOnce({ orderNo: written, state: 500, orderItemList: [{ categoryCode: '02' }] });
+      const next = vi.fn();
+      await expect(goUrlByOrderState('9007199254740993', next)).resolves.toMatchObject({
+        args: { orderNo: '9007199254740993' },
+      });
+      expect(next).toHaveBeenCalledWith('/modeRun', { orderNo: '9007199254740993', categoryCode: '02' });
+    }
+
     for (const answer of [
       () => Promise.reject('订单不存在'),
       () => Promise.resolve(undefined),

@@ -213,7 +213,10 @@ export async function goUrlByOrderState(
     return undefined;
   }
   if (!isRecord(data)) return undefined;
-  const choice = routeForOrder(data);
+  const found = routeForOrder(data);
+  // The next page asks with the number this one asked with (the caller checked it), never with
+  // whatever the answer wrote in its place.
+  const choice: RouteChoice = { route: found.route, args: { ...found.args, orderNo } };
   callback?.(choice.route, choice.args);
   return choice;
 }
