@@ -184,6 +184,10 @@ describe('machine admission tests', () => {
     });
     const dryer = argsForMachine(machine({ categoryCode: '02', name: undefined, imei: null }), undefined);
     expect(dryer).not.toHaveProperty('hashKey');
+    for (const junk of [{ k: 1 }, '', 'k'.repeat(65), true]) {
+      expect(argsForMachine(machine(), junk)).not.toHaveProperty('hashKey');
+    }
+    expect(argsForMachine(machine(), 7).hashKey).toBe(7);
     expect(dryer).toMatchObject({ liquid: 0, goodsName: '', imei: '' });
     expect(argsForMachine(machine({ categoryCode: '04', advancedSettingVOS: [] }), 'h')).not.toHaveProperty('advancedSettingVOS');
     const settings = [{ modelFunctionCode: 't', settingValue: '45' }];
@@ -284,6 +288,40 @@ describe('admission road', () => {
     await flush();
     expect(routes()).toEqual(stack);
     expect(dialogs.map((d) => d.message)).toEqual(messages);
+  });
+
+  it.each<[string, unknown]>([
+    ['a 19-digit text', '1234567890123456789'],
+    ['a digit text', '20001'],
+  ])('the machine id is asked with as the scan answer gave it (%s)', async (_name, goodsId) => {
+    const { s, calls } = openScan({}, { scan: async () => ({ goodsId }), detail: async () => machine({ id: goodsId }) });
+    s.onCapture([WASHER_CODE]);
+    await flush();
+    await flush();
+    expect(calls.slice(1)).toEqual([
+      ['exist', { goodsId }],
+      ['detail', { goodsId }],
+    ]);
+    expect(navigator.current?.args).toMatchObject({ goodsId });
+  });
+
+  it.each<[string, Answers, string[]]>([
+    ['the scan answer: null', { scan: async () => ({ goodsId: null }) }, ['scan']],
+    ['the scan answer: "abc"', { scan: async () => ({ goodsId: 'abc' }) }, ['scan']],
+    ['the scan answer: -3', { scan: async () => ({ goodsId: -3 }) }, ['scan']],
+    ['the scan answer: 1.5', { scan: async () => ({ goodsId: 1.5 }) }, ['scan']],
+    ['the scan answer: an object', { scan: async () => ({ goodsId: { id: 1 } }) }, ['scan']],
+    ['the detail: missing', { detail: async () => machine({ id: undefined }) }, ['scan', 'exist', 'detail']],
+    ['the detail: "A-1"', { detail: async () => machine({ id: 'A-1' }) }, ['scan', 'exist', 'detail']],
+    ['the detail: 10,000 digits', { detail: async () => machine({ id: '1'.repeat(10_000) }) }, ['scan', 'exist', 'detail']],
+  ])('a machine id that is no id (%s) shows the not-activated dialog and asks nothing further', async (_n, answers, asked) => {
+    const { s, calls } = openScan({}, answers);
+    s.onCapture([WASHER_CODE]);
+    await flush();
+    await flush();
+    expect(calls.map((c) => c[0])).toEqual(asked);
+    expect(dialogs.map((d) => d.message)).toEqual([NOT_ACTIVATED]);
+    expect(routes()).toEqual(['/bindCard', '/scan']);
   });
 
   it.each<[string, Answers]>([

@@ -8,7 +8,7 @@ import { navigator } from '../../utils/navigator';
 import { scanCodeInit, goUrlByOrderState } from '../../utils/common';
 import { showMsgDialog } from '../../components/msgDialog';
 import { showToast } from '../../utils/toast';
-import { checkedKey } from '../../utils/checks';
+import { checkedId, checkedKey } from '../../utils/checks';
 import { ORDER_INFO_WRONG } from '../order/order_texts';
 import { preferences } from '../../platform/preferences';
 import { createCameraScanner, decodeImage, bytesToBase64, type CameraScanner } from '../../platform/scanner';
@@ -64,8 +64,9 @@ export function refusalOf(detail: Rec): string | undefined {
 export function argsForMachine(detail: Rec, hashKey: unknown): Args {
   const categoryCode = str(detail, 'categoryCode');
   const args: Args = {};
-  if (hashKey !== undefined && hashKey !== null) args.hashKey = hashKey;
-  args.goodsId = detail.id;
+  const key = checkedKey(hashKey);
+  if (key !== undefined) args.hashKey = key;
+  args.goodsId = checkedId(detail.id);
   args.goodsName = str(detail, 'name');
   args.shopId = detail.shopId;
   args.categoryCode = detail.categoryCode;
@@ -218,17 +219,19 @@ export class ScanPageState extends PageState<PageProps> {
       return 'leaving';
     }
     if (this.isDisposed) return 'leaving';
-    if (isRec(answer) && has(answer, 'goodsId')) return this.checkAppoint(answer);
+    // A machine id that is no id names no machine this page can ask about.
+    if (isRec(answer) && checkedId(answer.goodsId) !== undefined) return this.checkAppoint(answer);
     // A lost connection says nothing about the machine: say so and stay.
     if (isTransportFailure(answer)) return this.networkFailure();
-    showMsgDialog(NOT_ACTIVATED, () => this.close());
-    return 'leaving';
+    return this.notActivated();
   }
 
   async checkAppoint(scan: Rec): Promise<Outcome> {
+    const goodsId = checkedId(scan.goodsId);
+    if (goodsId === undefined) return this.notActivated();
     let answer: unknown;
     try {
-      answer = await this.orderApi.appointmentGoodsExist({ goodsId: scan.goodsId });
+      answer = await this.orderApi.appointmentGoodsExist({ goodsId });
     } catch {
       return 'stay';
     }
@@ -253,9 +256,11 @@ export class ScanPageState extends PageState<PageProps> {
   }
 
   async checkMachine(scan: Rec): Promise<Outcome> {
+    const goodsId = checkedId(scan.goodsId);
+    if (goodsId === undefined) return this.notActivated();
     let answer: unknown;
     try {
-      answer = await this.shopApi.getGoodsDetail({ goodsId: scan.goodsId });
+      answer = await this.shopApi.getGoodsDetail({ goodsId });
     } catch {
       return 'stay';
     }
@@ -268,6 +273,8 @@ export class ScanPageState extends PageState<PageProps> {
       showMsgDialog(refusal, () => this.close());
       return 'leaving';
     }
+    // The next page orders on the detail's machine id: one that is no id leaves it nothing to order on.
+    if (checkedId(detail.id) === undefined) return this.notActivated();
     return this.topage(detail, scan.activityHashKey);
   }
 
@@ -276,6 +283,12 @@ export class ScanPageState extends PageState<PageProps> {
     const route = routeForCategory(str(detail, 'categoryCode'));
     await preferences.setInt('isMastBack', 0);
     return this.replaceWith(route, args);
+  }
+
+  /** The machine cannot be used from here: the dialog, whose closing closes the scan page. */
+  private notActivated(): Outcome {
+    showMsgDialog(NOT_ACTIVATED, () => this.close());
+    return 'leaving';
   }
 
   /** The connection failed: the handling ends and the page stays (the camera stays stopped). */
