@@ -22,12 +22,13 @@ interface Setup {
   /** The machine record answers before the programme list (default) or after it. */
   recordFirst?: boolean;
   shopConfig?: () => Promise<unknown>;
+  args?: Rec;
 }
 
 async function open(setup: Setup) {
   navigator.reset('/');
   void navigator.pushNamed('/modeDrayer');
-  const s = new ModeDrayerWidget({ args: { goodsId: 20101, categoryCode: '02', categoryId: 13, shopId: 9001 } });
+  const s = new ModeDrayerWidget({ args: { goodsId: 20101, categoryCode: '02', categoryId: 13, shopId: 9001, ...setup.args } });
   let releaseItems!: () => void;
   let releaseRecord!: () => void;
   const itemsGate = new Promise<void>((r) => (releaseItems = r));
@@ -120,6 +121,21 @@ describe('dryer programme choice', () => {
     const { s, sent, configCalls } = await open({ items: [head('A', 7, [opt(30, '3.00')])] });
     expect(configCalls).toEqual([{ goodsCategoryId: 13, shopId: 9001 }]);
     expect(await order(s, sent)).toEqual([{ goodsId: 20101, goodsItemId: 7, soldType: 2, amount: 30, num: 30 }]);
+  });
+});
+
+describe('the shop configuration request', () => {
+  it.each<[string, Rec, Rec[]]>([
+    ['a text shop and category', { shopId: 'S9', categoryId: 'C-13' }, [{ goodsCategoryId: 'C-13', shopId: 'S9' }]],
+    ['a category that is an object', { categoryId: { id: 13 } }, [{ goodsCategoryId: undefined, shopId: 9001 }]],
+    ['a category of 10,000 characters', { categoryId: 'c'.repeat(10_000) }, [{ goodsCategoryId: undefined, shopId: 9001 }]],
+    ['no shop', { shopId: undefined }, []],
+    ['a shop that is null', { shopId: null }, []],
+    ['a shop that is an object', { shopId: { id: 1 } }, []],
+    ['a shop of 65 characters', { shopId: 's'.repeat(65) }, []],
+  ])('%s', async (_name, args, asked) => {
+    const { configCalls } = await open({ items: [head('A', 7, [opt(30, '3.00')])], args });
+    expect(configCalls).toEqual(asked);
   });
 });
 

@@ -2,7 +2,7 @@
 // time of a hair dryer (a head in use cannot be chosen), and the order or reservation it becomes.
 import { definePage } from '../../utils/page_state';
 import { ignoreFailure } from '../../utils/http';
-import { checkedPrice } from '../../utils/checks';
+import { checkedKey, checkedPrice } from '../../utils/checks';
 import { str, toNumber, type Rec } from '../../utils/record';
 import { showToast } from '../../utils/toast';
 import { BAD_CHOICE, DurationChips, FeatureRow, ModeBase, ProgrammePage, checkedLine, isNone, purchaseLine } from './mode_base';
@@ -41,7 +41,10 @@ export class ModeDrayerWidget extends withDurationChoice(ModeBase) {
 
   /** The shop's configuration; the confirmation page reads it itself, so the answer is not used here. */
   async getShopConfig(): Promise<void> {
-    await ignoreFailure(this.orderApi.getShopConfig({ goodsCategoryId: this.args.categoryId, shopId: this.args.shopId }));
+    // A shop that cannot be named has no configuration to ask for; a category that is no id is left out.
+    const shopId = checkedKey(this.args.shopId);
+    if (shopId === undefined) return;
+    await ignoreFailure(this.orderApi.getShopConfig({ goodsCategoryId: checkedKey(this.args.categoryId), shopId }));
   }
 
   /** A programme and a duration are chosen (the head is not in use). */

@@ -89,12 +89,13 @@ export class UseWaterWidget extends PageState<PageProps> {
   }
 
   async getShopConfig(): Promise<void> {
-    // A shop that cannot be named has no rule to ask for; the back end decides at the start.
+    // A shop that cannot be named has no rule to ask for; the back end decides at the start. A
+    // category that is no id is left out.
     const shopId = checkedKey(this.args.shopId);
     if (shopId === undefined) return;
     let answer: unknown;
     try {
-      answer = await this.orderApi.getShopConfig({ goodsCategoryId: this.args.categoryId, shopId });
+      answer = await this.orderApi.getShopConfig({ goodsCategoryId: checkedKey(this.args.categoryId), shopId });
     } catch {
       return; // refused: toasted, the block stays as it was
     }
@@ -207,7 +208,7 @@ export class UseWaterWidget extends PageState<PageProps> {
     this.setState(() => (this.creating = true));
     let answer: unknown;
     try {
-      answer = await this.orderApi.payLaterCreate({ goodsId, hashKey: this.args.hashKey });
+      answer = await this.orderApi.payLaterCreate({ goodsId, hashKey: checkedKey(this.args.hashKey) ?? '' });
     } catch {
       this.setState(() => (this.creating = false));
       return; // refused: the message was toasted

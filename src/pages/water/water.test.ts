@@ -306,6 +306,30 @@ describe('water use: ids of the scanned device', () => {
     expect(asked.filter(([k]) => k === 'config').map(([, q]) => q)).toEqual([{ goodsCategoryId: 15, shopId }]);
   });
 
+  it.each<[unknown, unknown]>([
+    [{ id: 15 }, undefined],
+    ['', undefined],
+    ['c'.repeat(10_000), undefined],
+    [null, undefined],
+    ['C-15', 'C-15'],
+  ])('a category %j is asked with as %j', async (categoryId, goodsCategoryId) => {
+    const { asked } = await openUse({ args: { categoryId } });
+    expect(asked.filter(([k]) => k === 'config').map(([, q]) => q)).toEqual([{ goodsCategoryId, shopId: 9003 }]);
+  });
+
+  it.each<[unknown, unknown]>([
+    ['hk-2', 'hk-2'],
+    [77, 77],
+    [undefined, ''],
+    [null, ''],
+    [{ k: 1 }, ''],
+    ['h'.repeat(10_000), ''],
+  ])('the hash key %j is sent as %j', async (hashKey, sentKey) => {
+    const { s, sent } = await openUse({ args: { hashKey } });
+    await s.payLaterCreate();
+    expect(sent).toEqual([{ goodsId: 20311, hashKey: sentKey }]);
+  });
+
   it.each([...JUNK, ['65 characters', 'x'.repeat(65)]])('a shop whose id is %s is asked for no rule', async (_name, shopId) => {
     const { s, sent, asked } = await openUse({ args: { shopId } });
     expect(asked.filter(([k]) => k === 'config')).toEqual([]);
