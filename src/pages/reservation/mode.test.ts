@@ -206,6 +206,22 @@ describe('creation', () => {
     expect(JSON.parse(JSON.stringify(sent[0]?.[1])).reserveMethod).toBeNull();
   });
 
+  it.each<[string, Rec, Rec, Rec]>([
+    ['a text key and code as given', { hashKey: 'hk-9' }, { reserveMethod: '2' }, { hashKey: 'hk-9', reserveMethod: '2' }],
+    ['a number key', { hashKey: 42 }, {}, { hashKey: 42, reserveMethod: 1 }],
+    ['a key that is an object', { hashKey: { k: 1 } }, {}, { hashKey: '', reserveMethod: 1 }],
+    ['a key of 10,000 characters', { hashKey: 'h'.repeat(10_000) }, {}, { hashKey: '', reserveMethod: 1 }],
+    ['a code that is an object', {}, { reserveMethod: { m: 1 } }, { hashKey: 'hk', reserveMethod: null }],
+    ['a code that is a word', {}, { reserveMethod: 'queue' }, { hashKey: 'hk', reserveMethod: null }],
+    ['a code that is a fraction', {}, { reserveMethod: 1.5 }, { hashKey: 'hk', reserveMethod: null }],
+  ])('the creation body takes the hash key and reservation code only when usable: %s', async (_name, args, over, body) => {
+    const { s, sent } = await open({ args, records: [record(over), record(over)] });
+    s.goNext();
+    await flush();
+    const { purchaseList: _lines, ...rest } = sent[0]?.[1] ?? {};
+    expect(rest).toEqual(body);
+  });
+
   it.each<[string, Rec, string, string]>([
     ['a reservation with reserveMethod 1 goes to the queue', { deviceState: 2, reserveMethod: 1 }, '/trade/reserveCreate', '/reservationSuccessFul'],
     ['a reservation paid first goes to confirmation', { deviceState: 2, reserveMethod: 2 }, '/trade/reserveCreate', '/confirmOrder'],

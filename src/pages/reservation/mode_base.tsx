@@ -98,9 +98,9 @@ export abstract class ModeBase extends PageState<PageProps> {
     return this.args.goodsId;
   }
 
-  /** The "hashKey" argument, or the empty text when absent. */
-  get hashKey(): unknown {
-    return isNone(this.args.hashKey) ? '' : this.args.hashKey;
+  /** The "hashKey" argument as given, or the empty text when absent or no key. */
+  get hashKey(): string | number {
+    return checkedKey(this.args.hashKey) ?? '';
   }
 
   get onTop(): boolean {
@@ -115,12 +115,12 @@ export abstract class ModeBase extends PageState<PageProps> {
     return true;
   }
 
-  /** The creation body: the purchase list, "hashKey" and "reserveMethod" (sent also when the record has none). */
+  /** The creation body: the purchase list, "hashKey" and "reserveMethod" (a type code; null when the record has none or no code). */
   creationBody(purchaseList: PurchaseLine[]): Rec {
     return {
       purchaseList,
       hashKey: this.hashKey,
-      reserveMethod: this.goodsInfo.reserveMethod ?? null,
+      reserveMethod: checkedId(this.goodsInfo.reserveMethod) ?? null,
     };
   }
 
