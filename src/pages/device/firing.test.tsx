@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../../utils/navigator';
 import { OrderApiService } from '../../api/order';
 import { FiringDevicePage } from './firing';
+import { currentToast, hideToast } from '../../utils/toast';
+import { ORDER_INFO_WRONG } from '../order/order_texts';
 import '../../utils/routes';
 
 const flush = () =>
@@ -57,6 +59,29 @@ describe('the reserved start', () => {
     release(null);
     await flush();
     expect(navigator.stack.map((e) => e.args.orderNo)).toEqual([undefined, 'OTHER', 'R1']);
+  });
+
+  it.each<[unknown]>([[null], [''], [{ no: 1 }], ['R'.repeat(10_000)], [true]])(
+    'an order number %j starts nothing and the user is told',
+    async (orderNo) => {
+      hideToast();
+      render(<FiringDevicePage args={{ orderNo }} />);
+      fireEvent.click(screen.getByRole('button', { name: '已放入衣物，启动设备' }));
+      await flush();
+      expect(sent).toEqual([]);
+      expect(currentToast()).toBe(ORDER_INFO_WRONG);
+      expect(navigator.currentRouteName).toBe('/firingDevice');
+    },
+  );
+
+  it('a number order is started and shown with that number as given', async () => {
+    render(<FiringDevicePage args={{ orderNo: 20261226001 }} />);
+    fireEvent.click(screen.getByRole('button', { name: '已放入衣物，启动设备' }));
+    await flush();
+    expect(sent).toEqual([{ orderNo: 20261226001 }]);
+    release(null);
+    await flush();
+    expect(navigator.current?.args).toEqual({ orderNo: 20261226001 });
   });
 
   it('after a refusal the user may tap again', async () => {

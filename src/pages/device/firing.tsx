@@ -4,6 +4,8 @@ import { HttpService } from '../../utils/http';
 import { OrderApiService } from '../../api/order';
 import { navigator } from '../../utils/navigator';
 import { checkedKey } from '../../utils/checks';
+import { showToast } from '../../utils/toast';
+import { ORDER_INFO_WRONG } from '../order/order_texts';
 import { isDetailOf } from '../order/pay_road';
 import { CommonAppBar } from '../../components/common_appbar';
 import { RUN_IMAGES } from '../reservation/run_images';
@@ -18,9 +20,15 @@ export class FiringDeviceWidget extends PageState<PageProps> {
 
   async usingAppointment(): Promise<void> {
     if (this.routed || this.starting) return;
+    // The order is started with its number as the detail gave it; one that is no number starts nothing.
+    const orderNo = checkedKey(this.args.orderNo);
+    if (orderNo === undefined) {
+      showToast(ORDER_INFO_WRONG);
+      return;
+    }
     this.setState(() => (this.starting = true));
     try {
-      await this.orderApi.usingAppointment({ orderNo: this.args.orderNo });
+      await this.orderApi.usingAppointment({ orderNo });
     } catch {
       return; // refused: the message was shown; the user may tap again
     } finally {
@@ -33,9 +41,8 @@ export class FiringDeviceWidget extends PageState<PageProps> {
     // leaves the order.
     const i = navigator.stack.findIndex((e) => e.key === this.pageKey);
     const below = i > 0 ? navigator.stack[i - 1] : undefined;
-    const orderNo = checkedKey(this.args.orderNo);
-    void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo: this.args.orderNo });
-    if (below && orderNo !== undefined && isDetailOf(below, orderNo)) navigator.remove(below.key);
+    void navigator.replaceNamed(this.pageKey, '/orderDetail', { orderNo });
+    if (below && isDetailOf(below, orderNo)) navigator.remove(below.key);
   }
 }
 

@@ -639,6 +639,23 @@ describe('actions', () => {
     expect(Object.keys(fake.calls)).toEqual(['getTradeDetail', 'getFeedbackStatusByOrderNo']);
   });
 
+  it.each<[unknown, string]>([
+    [20261226001, '/firingDevice'],
+    ['R-1', '/firingDevice'],
+    [null, '/orderDetail'],
+    [{}, '/orderDetail'],
+    ['x'.repeat(10_000), '/orderDetail'],
+  ])('a reservation numbered %j is used on the start page with that number, else the user is told', async (orderNo, route) => {
+    setup([order({ orderNo, appointmentState: 1, orderItemList: [washer()] })]);
+    await open({ orderNo: 'N1', currentType: 300 });
+    hideToast();
+    fireEvent.click(screen.getByRole('button', { name: '立即使用' }));
+    await flush();
+    expect(navigator.currentRouteName).toBe(route);
+    if (route === '/firingDevice') expect(navigator.current?.args).toEqual({ orderNo });
+    else expect(currentToast()).toBe(BAD_ORDER_MESSAGE);
+  });
+
   it.each<[unknown]>([[null], ['abc'], [1.5], [{}]])('a machine id %j is not checked: the user is told', async (goodsId) => {
     setup([order({ orderItemList: [washer({ goodsId })] })]);
     await open();

@@ -491,7 +491,9 @@ export class OrderDetailWidget extends PageState<PageProps> {
   }
 
   async toUsePage(): Promise<void> {
-    if (await this.open('/firingDevice', { orderNo: this.args.orderNo })) void this.getDetail();
+    const orderNo = this.actionOrderNo();
+    if (orderNo === undefined) return;
+    if (await this.open('/firingDevice', { orderNo })) void this.getDetail();
   }
 
   reOpen(): void {
