@@ -136,6 +136,21 @@ describe('BusinessDetailWidget', () => {
     expect(s.machines.hasMore).toBe(false);
   });
 
+  it.each([
+    ['a whole number and a junk category code', { categoryCode: { c: 1 } }, 2, { categoryCode: null, floorCode: 2 }],
+    ['a text with spaces', { categoryCode: '00' }, ' 3 ', { categoryCode: '00', floorCode: ' 3 ' }],
+    ['a category code kept as it came', { categoryCode: 7 }, 'B1', { categoryCode: 7, floorCode: 'B1' }],
+  ])('a floor chip of %s: the request carries the codes as the server gave them', async (_name, category, floor, request) => {
+    const { s, sent } = open({ cats: [{ categoryName: '洗衣机', total: 1, idleCount: 1, ...category }], pages: [page(1), page(1)] });
+    s.shopApi.getFloorCodeList = async () => ['1', floor];
+    s.mount();
+    await flush();
+    expect(s.floors).toEqual(['1', floor]);
+    s.changeFloor(s.floors[1]!);
+    await flush();
+    expect(sent.slice(-1)[0]).toMatchObject({ ...request, page: 1 });
+  });
+
   it('no categories: no machine request', async () => {
     const { s, sent } = open({ cats: [] });
     s.mount();
@@ -163,7 +178,7 @@ describe('BusinessDetailWidget', () => {
 
   it.each([
     [[null, 'x', {}, true, 1.5, '', '2F'], ['x', '2F']],
-    [['1', 2, ' 3 ', '其它', '-1', 2, null], ['1', '2', '3', '其它', '-1']],
+    [['1', 2, ' 3 ', '其它', '-1', 2, null, '2', 3], ['1', 2, ' 3 ', '其它', '-1']],
     [['B1', '其它', '2F', '1', 'B1', '  ', [], false, 'F'.repeat(65), 'a\nb'], ['B1', '其它', '2F', '1']],
     ['2F', []],
   ])('floor answer %j gives the chips of %j', async (answer, floors) => {

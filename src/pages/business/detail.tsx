@@ -54,20 +54,32 @@ export function phoneNumbers(serviceTelephone: unknown): string[] {
     .filter((p) => p !== '');
 }
 
+/** A floor code as it goes back in a request: a code text that could be sent, or a whole number. */
+export type FloorCode = string | number;
+
 /**
- * The floors of a floor answer that can be chips, in answer order, each once: every floor code
- * written as a text ("1", "-1", "2F", "B1", "其它"), trimmed, and a whole number as its digits.
+ * The floors of a floor answer that can be chips, in answer order, each once, as the server gave
+ * them (2 stays 2, " 3 " stays " 3 "): every floor code written as a text ("1", "-1", "2F", "B1",
+ * "其它") and every whole number. Codes whose chip text (`floorText`) is the same are one floor.
  * An empty text, a text that could not go back in a request (too long, control characters),
  * null, an object, a list, a flag or a fraction is no floor.
  */
-export function floorCodes(data: unknown): string[] {
+export function floorCodes(data: unknown): FloorCode[] {
   if (!Array.isArray(data)) return [];
-  const out: string[] = [];
+  const out: FloorCode[] = [];
+  const seen: string[] = [];
   for (const f of data) {
-    const text = typeof f === 'number' && Number.isSafeInteger(f) ? String(f) : typeof f === 'string' && isKey(f) ? f.trim() : '';
-    if (text !== '' && !out.includes(text)) out.push(text);
+    const code = typeof f === 'number' ? (Number.isSafeInteger(f) ? f : undefined) : typeof f === 'string' && isKey(f) ? f : undefined;
+    if (code === undefined || seen.includes(floorText(code))) continue;
+    seen.push(floorText(code));
+    out.push(code);
   }
   return out;
+}
+
+/** A floor code's text for its chip: a text trimmed, a whole number as its digits. */
+export function floorText(code: FloorCode): string {
+  return String(code).trim();
 }
 
 /** A machine's floor text: empty, the code itself when it holds "F" or is "其它", else the code and "F". */
@@ -78,8 +90,8 @@ export function machineFloorText(floorCode: unknown): string {
 }
 
 /** A floor chip's label, written as a machine's floor: "1F" for "1", "2F" for "2F", "B1F" for "B1", "其它" as it is. */
-export function floorChipLabel(floor: string): string {
-  return machineFloorText(floor);
+export function floorChipLabel(floor: FloorCode): string {
+  return machineFloorText(floorText(floor));
 }
 
 export const MAP_ROWS: Array<{ search: string; text: string }> = [
@@ -100,7 +112,7 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   coinOffer = false;
   chosenCategory: Rec = {};
   categories: Rec[] = [];
-  floors: string[] = [];
+  floors: FloorCode[] = [];
   /** The machine request: "floorCode", "page", "pageSize". */
   deviceRequest: Rec = { floorCode: '', page: 1, pageSize: MACHINE_PAGE_SIZE };
   machines: PagedLoader<Rec>;
@@ -248,7 +260,7 @@ export class BusinessDetailWidget extends PageState<PageProps> {
     this.deviceRequest.page = page;
     return this.shopApi.getDeviceDetailPage({
       positionId: this.id,
-      categoryCode: this.chosenCategory.categoryCode ?? null,
+      categoryCode: checkedKey(this.chosenCategory.categoryCode) ?? null,
       floorCode: this.deviceRequest.floorCode,
       page,
       pageSize: this.deviceRequest.pageSize,
@@ -260,7 +272,7 @@ export class BusinessDetailWidget extends PageState<PageProps> {
   }
 
   /** Another floor: a new list from page 1. */
-  changeFloor(floor: string): void {
+  changeFloor(floor: FloorCode): void {
     this.deviceRequest.floorCode = floor;
     void this.machines.reset();
   }
@@ -411,7 +423,7 @@ function MachineRows({ s }: { s: BusinessDetailWidget }) {
 function MachineBlock({ s }: { s: BusinessDetailWidget }) {
   const chosen = s.chosenCategory;
   const loader = s.machines;
-  const floor = str(s.deviceRequest, 'floorCode');
+  const floor = s.deviceRequest.floorCode;
   const chips = ['', ...s.floors];
   return (
     <section className="bd-machines" aria-label="设备">
@@ -431,7 +443,7 @@ function MachineBlock({ s }: { s: BusinessDetailWidget }) {
       <div className="bd-machine-area">
         <div className="bd-floors" role="tablist" aria-label="楼层">
           {chips.map((f) => (
-            <button key={f || 'all'} type="button" role="tab" aria-selected={f === floor} className={`bd-floor-chip${f === floor ? ' is-on' : ''}`} onClick={() => s.changeFloor(f)}>
+            <button key={f === '' ? 'all' : `f-${floorText(f)}`} type="button" role="tab" aria-selected={f === floor} className={`bd-floor-chip${f === floor ? ' is-on' : ''}`} onClick={() => s.changeFloor(f)}>
               {f === '' ? '全部' : floorChipLabel(f)}
             </button>
           ))}

@@ -162,9 +162,10 @@ describe('the machine', () => {
 });
 
 describe('submission', () => {
-  it.each([
+  it.each<[string, Rec, Rec, string, string]>([
     ['no machine', {}, {}, 'd', '请选择设备后重试'],
     ['no fault type', { goodsId: 20001 }, {}, 'd', '请选择故障类型后重试'],
+    ...([null, {}, [], true, '', '  ', 'a\nb'] as unknown[]).map((code) => [`a fault type whose code is ${JSON.stringify(code)}`, { goodsId: 20001 }, { fixTypeCode: code }, 'd', '请选择故障类型后重试'] as [string, Rec, Rec, string, string]),
     ['no description', { goodsId: 20001 }, { fixTypeCode: '0002' }, '', '请输入故障描述后重试'],
   ])('%s: %s', async (_name, args, type, description, message) => {
     const { s, sent } = await open({ args });

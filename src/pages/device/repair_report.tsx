@@ -13,7 +13,7 @@ import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
 import { showMsgDialog } from '../../components/msgDialog';
 import { PictureGrid, UploadedPictures, openGallery } from '../../components/picture_grid';
-import { isWholeId } from '../../utils/checks';
+import { checkedKey, isWholeId } from '../../utils/checks';
 import scanIcon from '../../assets/images/device/scan-icon.svg';
 import arrowIcon from '../../assets/images/device/arrow-icon.svg';
 import closeIcon from '../../assets/images/evaluate/close.svg';
@@ -160,7 +160,8 @@ export class RepairReportWidget extends PageState<PageProps> {
       showMsgDialog('请选择设备后重试', () => {});
       return;
     }
-    if (!has(this.chosenType, 'fixTypeCode')) {
+    const fixSubTypeCode = checkedKey(this.chosenType.fixTypeCode);
+    if (fixSubTypeCode === undefined) {
       showMsgDialog('请选择故障类型后重试', () => {});
       return;
     }
@@ -170,7 +171,7 @@ export class RepairReportWidget extends PageState<PageProps> {
     }
     const body = {
       goodsId: this.machine.id,
-      fixSubTypeCode: this.chosenType.fixTypeCode,
+      fixSubTypeCode,
       description: this.description,
       pics: [...this.pictures],
     };

@@ -185,6 +185,20 @@ describe('submission', () => {
     expect(navigator.currentRouteName).toBe('/evaluateSuccess');
   });
 
+  it.each([
+    ['a new evaluation', [4, 5], { ...NEW_ARGS, buyerId: { id: 1 }, sellerId: 'x\n1', goodsId: '20001', extra: '<b>' }, { orderId: 7, orderNo: 'N7', goodsId: '20001' }, ['buyerId', 'sellerId', 'extra']],
+    ['a new evaluation with a goods id that is no whole number', [4, 5], { ...NEW_ARGS, goodsId: 'G-1' }, { orderId: 7, orderNo: 'N7', buyerId: '10001', sellerId: 9001 }, ['goodsId']],
+    ['a follow-up', [4], { orderId: 'O7', orderNo: 'N7', isReplay: 1, average: { v: 4 }, buyerClassName: ['设备故障'], feedbackProjectListDtos: [{ id: 5, templateId: 1, name: '设备体验', score: 4 }] }, { orderId: 'O7', orderNo: 'N7', isReplay: 1, buyerClassName: '' }, ['average']],
+  ])('%s: the route arguments go into the body checked, a junk one left out', async (_name, scores, args, kept, left) => {
+    const { s, f } = await scored(scores, args);
+    s.changeText('好');
+    s.submitFun();
+    await flush();
+    const body = f.sent[0]?.[1] as Rec;
+    expect(body).toMatchObject(kept);
+    for (const k of left) expect(body).not.toHaveProperty(k);
+  });
+
   it('one submission at a time', async () => {
     let answer: (v: unknown) => void = () => {};
     const { s, f } = await scored([5, 5], NEW_ARGS, { submit: () => new Promise((r) => (answer = r)) });

@@ -8,7 +8,7 @@ import { HttpService } from '../../utils/http';
 import { navigator } from '../../utils/navigator';
 import { showToast } from '../../utils/toast';
 import { isRec, recs, str, toNumber, type Rec } from '../../utils/record';
-import { checkedCount, checkedKey, isKey } from '../../utils/checks';
+import { checkedCount, checkedId, checkedKey, isKey, messageText } from '../../utils/checks';
 import { OrderApiService } from '../../api/order';
 import { CommonAppBar } from '../../components/common_appbar';
 import { showDialog } from '../../components/dialog_host';
@@ -261,7 +261,29 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
     void this.addFeedbackOrderReplay();
   }
 
-  /** The submission body: every route argument, then the scores, tags, text, pictures and reason. */
+  /**
+   * The route arguments the submission carries on, each checked: the order's, buyer's and seller's
+   * ids as keys, the machine's "goodsId" as a typed id, "isReplay" and "average" as numbers,
+   * "buyerClassName" as a text. One that is absent or fails is left out ("buyerClassName" becomes '').
+   */
+  passedOn(): Rec {
+    const a = this.args;
+    const checked: Rec = {
+      orderId: checkedKey(a.orderId),
+      orderNo: checkedKey(a.orderNo),
+      buyerId: checkedKey(a.buyerId),
+      sellerId: checkedKey(a.sellerId),
+      goodsId: checkedId(a.goodsId),
+      isReplay: toNumber(a.isReplay),
+      average: toNumber(a.average),
+      buyerClassName: a.buyerClassName === undefined ? undefined : messageText(a.buyerClassName),
+    };
+    const out: Rec = {};
+    for (const [k, v] of Object.entries(checked)) if (v !== undefined) out[k] = v;
+    return out;
+  }
+
+  /** The submission body: the checked route arguments, then the scores, tags, text, pictures and reason. */
   submissionBody(): Rec {
     const projects = this.projects.map((p) => {
       const r: Rec = {
@@ -278,7 +300,7 @@ export class OrderEvaluateWidget extends PageState<PageProps> {
       return r;
     });
     const body: Rec = {
-      ...this.args,
+      ...this.passedOn(),
       feedbackProjectListDtos: projects,
       feedbackTagDtos: this.chosenTags.filter(hasId),
       reply: this.text,

@@ -200,6 +200,31 @@ describe('loading', () => {
     ]);
   });
 
+  it.each([
+    ['numbers', 4, 5, 1],
+    ['digit texts', '4', '5', '1'],
+  ])('promotion products given as %s: the coupon row opens the coupons, the coin row switches, an unused offer is dropped', async (_name, coupon, coins, offer) => {
+    const { s, bodies } = await open({
+      handlers: {
+        '/trade/underway/preview/V2': () =>
+          preview({
+            promotionList: [
+              { promotionProduct: offer, used: false, participateList: [{ promotionId: 9, promotionProduct: offer, assetId: 'a9' }] },
+              { promotionProduct: coupon, used: false, options: [{ assetId: 'x', available: true }] },
+              { promotionProduct: coins, used: false, options: [{ promotionId: 5, assetId: 'coin' }] },
+            ],
+          }),
+      },
+    });
+    expect(s.promotions.map((p) => p.promotionProduct)).toEqual([coupon, coins]);
+    expect((s.promotions[0]?.ableOptions as Rec[]).map((o) => o.assetId)).toEqual(['x']);
+    s.selectCoupon(s.promotions[1] as Rec);
+    expect(s.promotions[1]?.used).toBe(true);
+    expect(bodies('/trade/underway/preview/V2')[1]?.promotionList).toEqual([{ promotionId: 5, promotionProduct: coins, assetId: 'coin', shopId: '', goodsId: '', goodsItemId: '' }]);
+    s.selectCoupon(s.promotions[0] as Rec);
+    expect(top()).toEqual({ name: '/selectCoupon', args: expect.objectContaining({ promotionProduct: coupon }) });
+  });
+
   it('a coin switch whose preview gets no answer switches back, with the network toast', async () => {
     let lost = false;
     const coin = { promotionProduct: 5, used: false, options: [{ promotionId: 5, assetId: 'coin' }] };

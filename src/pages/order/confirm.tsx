@@ -42,6 +42,7 @@ import {
   prePayBody,
   type CashierKind,
   type PayChoiceHolder,
+  codeIs,
   isPayCode,
   type PayCode,
   type OrderNo,
@@ -255,12 +256,12 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
     for (const raw of recs(answer, 'promotionList')) {
       const p: Rec = { ...raw };
       const product = p.promotionProduct;
-      if (product === 2 || product === 4) {
+      if (codeIs(product, 2) || codeIs(product, 4)) {
         const options = recs(p, 'options');
         p.ableOptions = options.filter((o) => bool(o, 'available'));
         p.disableOptions = options.filter((o) => !bool(o, 'available'));
       }
-      if (product === 1 && p.used === false) continue;
+      if (codeIs(product, 1) && p.used === false) continue;
       kept.push(p);
     }
     this.promotions = sortPromotions(kept);
@@ -328,7 +329,7 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
   selectCoupon(promotion: Rec): void {
     if (this.expired) return;
     const product = promotion.promotionProduct;
-    if (product === 4 || product === 2) {
+    if (codeIs(product, 4) || codeIs(product, 2)) {
       void navigator
         .pushNamed<unknown>('/selectCoupon', { promotionProduct: product, orderNo: this.orderNo, orderPromotion: this.promotionList })
         .then((result) => {
@@ -339,11 +340,11 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
         });
       return;
     }
-    if (product === 5 && this.coinMode !== 1) {
+    if (codeIs(product, 5) && this.coinMode !== 1) {
       const before = promotion.used;
       const on = !(promotion.used === true);
       const sources = this.promotions.flatMap((p) => ((p === promotion ? on : p.used === true) ? recs(p, 'participateList') : []));
-      if (on) for (const o of recs(promotion, 'options')) sources.push({ ...o, promotionProduct: 5 });
+      if (on) for (const o of recs(promotion, 'options')) sources.push({ ...o, promotionProduct: product });
       const next = checkedPromotionEntries(sources);
       if (next === undefined) {
         showToast(ORDER_INFO_WRONG);

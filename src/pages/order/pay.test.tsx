@@ -258,6 +258,28 @@ describe('pay page', () => {
     expect(bodies('/trade/preview')[1]?.promotionList).toEqual([{ promotionId: 9, promotionProduct: 5, assetId: 'A1', shopId: '', goodsId: '', goodsItemId: '' }]);
   });
 
+  it.each([
+    ['numbers', 2, 5, 1],
+    ['digit texts', '2', '5', '1'],
+  ])('promotion products given as %s: the coin banner shows, the coin row switches, the coupon row opens the coupons', async (_name, coupon, coins, offer) => {
+    const promotionList = [
+      { promotionProduct: offer, used: false },
+      { promotionProduct: coupon, used: false, options: [{ assetId: 'x', available: true }] },
+      { promotionProduct: coins, used: false, options: [{ promotionId: 9, assetId: 'A1' }] },
+    ];
+    const { s, bodies } = await open(
+      { goodsId: 20001, shopId: 'S1' },
+      { '/shopUmp/list': () => ({ items: [{ promotionProduct: coins }] }), '/trade/preview': () => ({ realPrice: '3.00', itemList: [], promotionList }) },
+    );
+    expect(s.coinBanner).toBe(true);
+    expect(s.promotions.map((p) => p.promotionProduct)).toEqual([coupon, coins]);
+    s.selectCoupon(s.promotions[1]!);
+    await flush();
+    expect(bodies('/trade/preview')[1]?.promotionList).toEqual([{ promotionId: 9, promotionProduct: coins, assetId: 'A1', shopId: '', goodsId: '', goodsItemId: '' }]);
+    s.selectCoupon(s.promotions[0]!);
+    expect(top()).toEqual({ name: '/selectCoupon', args: expect.objectContaining({ promotionProduct: coupon }) });
+  });
+
   describe('the coin switch and "去支付" together: the order is paid at the amount it was created with', () => {
     const coin = { promotionProduct: 5, used: false, options: [{ promotionId: 9, assetId: 'A1' }] };
     /** Answers of the paths in `held` wait until released, in the order they were asked. */

@@ -24,6 +24,7 @@ import {
   PAY_BALANCE,
   PAY_WECHAT_MINI,
   askStep,
+  codeIs,
   isZeroAmount,
   openCashier,
   cashierPoll,
@@ -129,7 +130,7 @@ export class PayWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed || !isRec(answer)) return;
-    for (const e of recs(answer, 'items')) if (e.promotionProduct === 5) this.setState(() => (this.coinBanner = true));
+    for (const e of recs(answer, 'items')) if (codeIs(e.promotionProduct, 5)) this.setState(() => (this.coinBanner = true));
   }
 
   previewBody(promotionList: Rec[] = this.promotionList): Rec {
@@ -169,7 +170,7 @@ export class PayWidget extends PageState<PageProps> {
       const lines = recs(answer, 'itemList');
       this.liquidLines = lines.filter((l) => l.goodsCategoryCode === '09');
       this.goodsLines = lines.filter((l) => l.goodsCategoryCode !== '09');
-      this.promotions = sortPromotions(recs(answer, 'promotionList').filter((p) => !(p.promotionProduct === 1 && p.used !== true)));
+      this.promotions = sortPromotions(recs(answer, 'promotionList').filter((p) => !(codeIs(p.promotionProduct, 1) && p.used !== true)));
       const next = checkedPromotionEntries(this.promotions.flatMap((p) => recs(p, 'participateList')));
       this.promotionsFaulty = next === undefined;
       this.promotionList = next ?? [];
@@ -178,7 +179,7 @@ export class PayWidget extends PageState<PageProps> {
 
   selectCoupon(promotion: Rec): void {
     const product = promotion.promotionProduct;
-    if (product === 4 || product === 2) {
+    if (codeIs(product, 4) || codeIs(product, 2)) {
       void navigator
         .pushNamed<unknown>('/selectCoupon', { promotionProduct: product, orderPromotion: this.promotionList, orderParam: this.purchaseList })
         .then((result) => {
@@ -186,11 +187,11 @@ export class PayWidget extends PageState<PageProps> {
         });
       return;
     }
-    if (product !== 5 || toNumber(this.args.mustCoin) === 1) return;
+    if (!codeIs(product, 5) || toNumber(this.args.mustCoin) === 1) return;
     const used = !(promotion.used === true);
     const sources: Rec[] = [];
     for (const p of this.promotions) if (p === promotion ? used : p.used === true) sources.push(...recs(p, 'participateList'));
-    if (used) sources.push(...recs(promotion, 'options').map((o) => ({ ...o, promotionProduct: 5 })));
+    if (used) sources.push(...recs(promotion, 'options').map((o) => ({ ...o, promotionProduct: product })));
     const next = checkedPromotionEntries(sources);
     if (next === undefined) {
       showToast(ORDER_INFO_INVALID);

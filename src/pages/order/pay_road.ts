@@ -127,11 +127,14 @@ export function payCode(v: unknown): PayCode | undefined {
   return checkedId(v);
 }
 
-/** The pay code `v` stands for `code` (203 and "203" alike). */
-export function isPayCode(v: unknown, code: number): boolean {
+/** The typed code `v` (a pay code, a promotion product, a state) stands for `code` (5 and "5" alike). */
+export function codeIs(v: unknown, code: number): boolean {
   const c = checkedId(v);
   return c !== undefined && Number(c) === code;
 }
+
+/** The pay code `v` stands for `code` (203 and "203" alike). */
+export const isPayCode = codeIs;
 
 /** A card asset's "assetId" as given, or '' when it cannot be sent. */
 export function assetIdOf(asset: Rec): string | number {

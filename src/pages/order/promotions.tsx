@@ -1,9 +1,10 @@
 // Promotion rows of a checkout (time-limited offer, merchant and platform coupons, coin deduction)
 // and the entry shape of a promotion list.
 import { Mapping } from '../../utils/dict';
-import { list, recs, type Rec } from '../../utils/record';
+import { list, recs, toNumber, type Rec } from '../../utils/record';
 import { amountText, checkedId, checkedKey } from '../../utils/checks';
 import { isOrangeCategory, pictures } from './pictures';
+import { codeIs } from './pay_road';
 
 /** A promotion-list entry: the six keys, the three ids as the empty text where the source has none. */
 export function promotionEntry(e: Rec): Rec {
@@ -60,8 +61,8 @@ export function sortPromotions(promotions: Rec[]): Rec[] {
 }
 
 function icon(product: unknown): string {
-  if (product === 2 || product === 4) return pictures.promoCoupon;
-  if (product === 5) return pictures.promoCoin;
+  if (codeIs(product, 2) || codeIs(product, 4)) return pictures.promoCoupon;
+  if (codeIs(product, 5)) return pictures.promoCoin;
   return pictures.promoTime;
 }
 
@@ -80,10 +81,12 @@ export function PromotionRows({ promotions, categoryCode, coinAmount, onTap, hid
     <>
       {promotions.map((p, i) => {
         const product = p.promotionProduct;
-        const coupon = product === 2 || product === 4;
+        const coupon = codeIs(product, 2) || codeIs(product, 4);
+        const coin = codeIs(product, 5);
         if (coupon && hideUnusableCoupons && recs(p, 'ableOptions').length === 0) return null;
         const used = p.used === true;
-        const label = typeof product === 'number' ? Mapping.dict('promotionProduct', product) : '';
+        const code = toNumber(checkedId(product));
+        const label = code === undefined ? '' : Mapping.dict('promotionProduct', code);
         return (
           <button key={i} type="button" className="promo-row" onClick={() => onTap(p)} aria-label={label || undefined}>
             <img src={icon(product)} alt="" width={18} height={18} />
@@ -92,7 +95,7 @@ export function PromotionRows({ promotions, categoryCode, coinAmount, onTap, hid
               {used ? (
                 <>
                   <span className="promo-off">-¥{amountText(p.discountPrice)}</span>
-                  {product === 5 && p.forceUse !== true && <img src={tick} alt="已选" width={18} height={18} />}
+                  {coin && p.forceUse !== true && <img src={tick} alt="已选" width={18} height={18} />}
                   {coupon && <img src={pictures.chevron} alt="" width={12} height={12} />}
                 </>
               ) : coupon ? (
@@ -100,7 +103,7 @@ export function PromotionRows({ promotions, categoryCode, coinAmount, onTap, hid
                   未选红包，{list(p, 'options').length}张优惠券可用
                   <img src={pictures.chevron} alt="" width={10} height={10} />
                 </span>
-              ) : product === 5 ? (
+              ) : coin ? (
                 <>
                   <span className="promo-coin">可抵扣¥{coinAmount(p)}</span>
                   {p.forceUse !== true && <img src={pictures.tickOff} alt="未选" width={18} height={18} />}

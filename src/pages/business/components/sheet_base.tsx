@@ -8,7 +8,7 @@ import { OrderApiService } from '../../../api/order';
 import { navigator } from '../../../utils/navigator';
 import { showToast } from '../../../utils/toast';
 import { isRec, map, num, str, type Rec } from '../../../utils/record';
-import { checkedKey } from '../../../utils/checks';
+import { checkedId, checkedKey } from '../../../utils/checks';
 import { DeviceStep } from '../../../components/device_step';
 import { OrderBar, type PurchaseLine } from '../../reservation/mode_base';
 import { PICTURES } from '../pictures';
@@ -127,7 +127,7 @@ export abstract class SheetBase extends PageState<SheetProps> implements SheetSt
   async submit(purchaseList: PurchaseLine[]): Promise<void> {
     if (this.creating || this.orderMode === 3) return;
     const mode = this.orderMode;
-    const reserveMethod = this.record.reserveMethod;
+    const reserveMethod = checkedId(this.record.reserveMethod) ?? null;
     // The page under the sheet: the new order leads on only while it is still on top.
     const page = navigator.current?.key;
     this.setState(() => (this.creating = true));

@@ -275,6 +275,19 @@ describe('washer sheet', () => {
     expect(navigator.current?.args).toEqual({ orderNo: 20261226001 });
   });
 
+  it.each([
+    ['a digit text', '2', '2'],
+    ['absent', undefined, null],
+    ['junk', { m: 1 }, null],
+    ['a fraction', 1.5, null],
+    ['a text', 'fast', null],
+  ])('a reservation, reserve method %s: %j goes as %j', async (_name, reserveMethod, expected) => {
+    const { s, sent } = await washer({ mode: 2, record: washerRecord({ reserveMethod }) });
+    s.goNext();
+    await flush();
+    expect(sent[0]?.[1]).toHaveProperty('reserveMethod', expected);
+  });
+
   it('a reservation stays open under the queue page; mode 3 sends nothing', async () => {
     const { s, sent, closed } = await washer({ mode: 2 });
     s.goNext();
