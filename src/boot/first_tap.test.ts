@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_TAP_KEY, FIRST_TAP_SCRIPT, PRESSED_CLASS } from './first_tap_script';
+import { FIRST_TAP_SCRIPT } from './first_tap_script';
+import { FIRST_TAP_KEY, PRESSED_CLASS } from './first_tap_key';
 import { replayFirstTap } from './first_tap';
 import { prefetchPages } from './prefetch';
 
@@ -72,6 +73,48 @@ describe('the head script keeps the last tap on the first frame', () => {
     tap($('#first-banner'));
     expect(kept()).toEqual({ control: 'banner' });
   });
+
+  it('a press on the live app forgets the kept tap and its pressed mark', () => {
+    const wash = $('[data-first-tap="tile:0"]');
+    tap(wash);
+    $('#live').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(kept()).toBeUndefined();
+    expect(wash.classList.contains(PRESSED_CLASS)).toBe(false);
+    // a press on the frame itself keeps it
+    tap(wash);
+    $('.home-tiles').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(kept()).toEqual({ control: 'tile:0' });
+  });
+});
+
+describe('the head script leaves the page once the first frame is gone', () => {
+  afterEach(() => {
+    keep(undefined);
+    vi.restoreAllMocks();
+  });
+
+  it.each(['pointerdown', 'pointerup', 'pointercancel', 'click'])(
+    'the first %s after that removes all its listeners',
+    (type) => {
+      const add = vi.spyOn(document, 'addEventListener');
+      const remove = vi.spyOn(document, 'removeEventListener');
+      document.body.innerHTML = FRAME;
+      new Function(FIRST_TAP_SCRIPT)();
+      const added = add.mock.calls.map((c) => c.slice(0, 3));
+      expect(added).toHaveLength(4);
+      tap($('[data-first-tap="scan"]'));
+      expect(remove).not.toHaveBeenCalled();
+
+      document.body.innerHTML = '<button id="live">live</button>';
+      $('#live').dispatchEvent(new Event(type, { bubbles: true }));
+      expect(remove.mock.calls.map((c) => c.slice(0, 3))).toEqual(expect.arrayContaining(added));
+      // nothing is kept from a frame shown again afterwards
+      keep(undefined);
+      document.body.innerHTML = FRAME;
+      tap($('[data-first-tap="scan"]'));
+      expect(kept()).toBeUndefined();
+    },
+  );
 });
 
 /** The live app's first screen as the app renders it; every tap on a control is logged by name. */
@@ -132,6 +175,19 @@ describe('the app replays the kept tap once it has taken over', () => {
     keep({ control: 'tile:0' });
     replayFirstTap();
     expect(log).toEqual([]);
+    expect(kept()).toBeUndefined();
+  });
+
+  it.each([
+    ['a dialog shows over the home tab', '', []],
+    ['a dialog closes (its closing animation)', ' is-closing', ['烘洗']],
+    ['a dialog waits hidden under its page', '" hidden="', ['烘洗']],
+  ])('when %s, the tap is given accordingly', (_n, extra, given) => {
+    const log = liveApp();
+    document.body.insertAdjacentHTML('beforeend', `<div class="dialog-barrier${extra}"></div>`);
+    keep({ control: 'tile:0' });
+    replayFirstTap();
+    expect(log).toEqual(given);
     expect(kept()).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 // The app's side of the first frame's taps (boot/first_tap_script.ts keeps them): once the app has
 // taken over, the last tap on the frame is given once to the same control of the live home tab.
-import { FIRST_TAP_KEY } from './first_tap_script';
+import { FIRST_TAP_KEY } from './first_tap_key';
 
 /** How long a tap on the frame's banner waits for the live banner (it comes with the slot answer). */
 export const BANNER_WAIT_MS = 3000;
@@ -17,14 +17,18 @@ export function liveControl(doc: ParentNode, control: string): HTMLElement | nul
   return all[Number(m[2])] ?? null;
 }
 
-/** The home tab is what shows: the tab bar is the top page and its first tab is the current one. */
+/**
+ * The home tab is what shows: the tab bar is the top page, its first tab is the current one, and no
+ * dialog (such as the update prompt) stands over it.
+ */
 export function homeShows(doc: ParentNode): boolean {
   const pages = doc.querySelectorAll<HTMLElement>('section.route-page[data-route]:not([hidden])');
   const top = pages[pages.length - 1];
   if (!top || top.dataset.route !== '/') return false;
   return (
     top.querySelector('nav.tabbar > button')?.getAttribute('aria-current') === 'page' &&
-    !!top.querySelector('.home-page')
+    !!top.querySelector('.home-page') &&
+    !doc.querySelector('.dialog-barrier:not([hidden]):not(.is-closing)')
   );
 }
 

@@ -16,17 +16,33 @@ export const FIRST_TAP_SCRIPT = String.raw`(function () {
     var el = t && t.closest ? t.closest('[data-first-tap]') : null;
     return el && el.closest('[data-first-frame]') ? el : null;
   }
+  function forget() {
+    if (kept) kept.classList.remove('is-pressed');
+    kept = null;
+    window.__firstTap = undefined;
+  }
+  function gone() {
+    if (document.querySelector('[data-first-frame]')) return false;
+    document.removeEventListener('pointerdown', down, true);
+    document.removeEventListener('pointerup', release, true);
+    document.removeEventListener('pointercancel', release, true);
+    document.removeEventListener('click', tap, true);
+    return true;
+  }
+  function down(e) {
+    var t = e.target;
+    if (!(t && t.closest && t.closest('[data-first-frame]'))) forget();
+    if (gone()) return;
+    var el = control(e);
+    if (el) el.classList.add('is-pressed');
+  }
   function release() {
+    if (gone()) return;
     var list = document.querySelectorAll('[data-first-frame] .is-pressed');
     for (var i = 0; i < list.length; i++) if (list[i] !== kept) list[i].classList.remove('is-pressed');
   }
-  document.addEventListener('pointerdown', function (e) {
-    var el = control(e);
-    if (el) el.classList.add('is-pressed');
-  }, true);
-  document.addEventListener('pointerup', release, true);
-  document.addEventListener('pointercancel', release, true);
-  document.addEventListener('click', function (e) {
+  function tap(e) {
+    if (gone()) return;
     var el = control(e);
     if (!el) return;
     e.preventDefault();
@@ -34,5 +50,9 @@ export const FIRST_TAP_SCRIPT = String.raw`(function () {
     kept = el;
     el.classList.add('is-pressed');
     window.__firstTap = { control: el.getAttribute('data-first-tap') };
-  }, true);
+  }
+  document.addEventListener('pointerdown', down, true);
+  document.addEventListener('pointerup', release, true);
+  document.addEventListener('pointercancel', release, true);
+  document.addEventListener('click', tap, true);
 })();`;

@@ -24,6 +24,12 @@ export interface DialogFrameOptions {
    * its buttons, a count-down, the browser's back, or the app closing every dialog).
    */
   onClose?: () => void;
+  /**
+   * The page the dialog belongs to (its route entry's key); by default the page on top when it opens.
+   * A page that opens a dialog on a late answer passes its own, so that the dialog does not land on a
+   * page opened meanwhile: it waits hidden until its page is on top again.
+   */
+  pageKey?: number;
 }
 
 export interface DialogControl {
@@ -76,6 +82,7 @@ export function showFramedDialog(
       className: 'vm-frame',
       exitMs: DIALOG_TRANSITION_MS,
       label: options.label,
+      pageKey: options.pageKey,
       // A closing action is the page's follow-up: it does not run when the dialog closes with its page.
       onClose: (withPage) => {
         if (!withPage) options.onClose?.();

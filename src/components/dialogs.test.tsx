@@ -402,6 +402,21 @@ describe('a dialog belongs to the page that opened it', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, (pageKey: number) => void]>([
+    ['a message', '设备已启动!', (key) => showMsgDialog('设备已启动!', undefined, undefined, key)],
+    ['the official account', '关注公众号', (key) => void showOfficialDialog('https://mp.example/a', undefined, undefined, key)],
+  ])('%s given its page shows only while that page is on top, though another opened first', (_n, name, show) => {
+    const owner = navigator.current!.key;
+    act(() => void navigator.pushNamed('/scan'));
+    act(() => show(owner));
+    expect(screen.queryByRole('dialog', { name })).toBeNull();
+    act(() => navigator.back());
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    act(() => navigator.pop());
+    tick(300);
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it("the app's own prompt (no page) stays over every page", async () => {
     const { showDialog } = await import('./dialog_host');
     act(() => void showDialog(() => <p>发现新版本</p>, { pageKey: null, label: '发现新版本' }));

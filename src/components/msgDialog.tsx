@@ -73,9 +73,9 @@ function messageText(message: unknown): string {
 /**
  * Shows a message that closes itself after `seconds` (or by its button), then calls `onClose` once.
  * The browser's back closes it too, and then `onClose` runs as well, so the page behind never waits
- * for a dialog that is gone.
+ * for a dialog that is gone. `pageKey` is the page it belongs to (see `DialogFrameOptions`).
  */
-export function showMsgDialog(message: unknown, onClose: () => void = () => {}, seconds = 3): void {
+export function showMsgDialog(message: unknown, onClose: () => void = () => {}, seconds = 3, pageKey?: number): void {
   const text = messageText(message);
   showFramedDialog((control) => <MsgInfo message={text} seconds={seconds} control={control} />, {
     width: 303,
@@ -83,5 +83,6 @@ export function showMsgDialog(message: unknown, onClose: () => void = () => {}, 
     label: text,
     className: 'vm-msg-dialog',
     onClose,
+    pageKey,
   });
 }

@@ -65,12 +65,14 @@ function launchMiniProgram(): void {
 
 /**
  * Opens the official-account dialog for the account address `url`. `onOpen` runs after the
- * mini-program was launched, `onSave` right after a save of the QR code was started.
+ * mini-program was launched, `onSave` right after a save of the QR code was started. `pageKey` is
+ * the page it belongs to (see `DialogFrameOptions`).
  */
 export function showOfficialDialog(
   url: string,
   onOpen: () => void = () => {},
   onSave: () => void = () => {},
+  pageKey?: number,
 ): DialogHandle {
   const text = typeof url === 'string' ? url : String(url ?? '');
   let saving = false;
@@ -141,7 +143,7 @@ export function showOfficialDialog(
         />
       </div>
     ),
-    { width: 311, radius: 8, label: '关注公众号' },
+    { width: 311, radius: 8, label: '关注公众号', pageKey },
   );
   return handle;
 }

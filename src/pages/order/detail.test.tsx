@@ -592,6 +592,22 @@ describe('actions', () => {
     }
   });
 
+  it('a refusal that comes while another page is on top waits under it and shows back on this page', async () => {
+    setup([order({ orderItemList: [washer()] })]);
+    let arrive = (_v: unknown) => {};
+    fake.answers.verifyGoods = () => new Promise((r) => (arrive = r));
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '立即支付' }));
+    await flush();
+    act(() => void navigator.pushNamed('/scan'));
+    arrive({ isSuccess: false, msg: '设备使用中' });
+    await flush();
+    expect(screen.queryByRole('dialog', { name: '设备使用中' })).toBeNull();
+    act(() => navigator.back());
+    expect(navigator.currentRouteName).toBe('/orderDetail');
+    expect(screen.getByRole('dialog', { name: '设备使用中' })).toBeTruthy();
+  });
+
   it.each<[string, string, string[], number]>([
     ['the run page takes its place: nothing is loaded for it any more', '/modeRun', ['/', '/orderList', '/modeRun'], 1],
     ['the order detail is where the payment leads: back on it, it loads again', '/orderDetail', ['/', '/orderList', '/orderDetail'], 2],

@@ -425,7 +425,7 @@ export class OrderDetailWidget extends PageState<PageProps> {
     }
     if (!isRec(r.data) || typeof r.data.isSuccess !== 'boolean') return;
     if (r.data.isSuccess) await this.payment();
-    else showMsgDialog(messageText(r.data.msg) || '查询设备状态失败,请稍后重试!');
+    else showMsgDialog(messageText(r.data.msg) || '查询设备状态失败,请稍后重试!', undefined, undefined, this.routeKey);
   }
 
   /** The order may be paid from here: its number can be sent and its amount to pay is a decimal. */

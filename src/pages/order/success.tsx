@@ -30,6 +30,8 @@ export function successHint(order: Rec, first: Rec): string {
 export class PaySuccessFulWidget extends PageState<PageProps> {
   orderApi = new OrderApiService(HttpService.instance);
   commonApi = new CommonApiService(HttpService.instance);
+  /** This page's route entry: the late official-account offer belongs to it. */
+  private readonly pageKey = navigator.current?.name === '/paySuccess' ? navigator.current.key : undefined;
   orderDetail: Rec = {};
   firstLine: Rec = {};
 
@@ -60,7 +62,7 @@ export class PaySuccessFulWidget extends PageState<PageProps> {
       return;
     }
     if (this.isDisposed || !isRec(answer) || answer.flag === true) return;
-    showOfficialDialog(str(answer, 'url'), () => {}, () => {});
+    showOfficialDialog(str(answer, 'url'), () => {}, () => {}, this.pageKey);
   }
 
   toOrder(): void {

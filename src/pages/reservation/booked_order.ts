@@ -46,9 +46,17 @@ export function confirmCancelBookedOrder(page: CancellingPage): void {
   showCustomAlertDialog('提示', '您确认取消该订单吗?', () => void cancelBookedOrder(page), '确定');
 }
 
-/** Offers the official account unless the user follows it already. */
-export async function offerOfficialAccount(commonApi: CommonApiService, isGone: () => boolean): Promise<void> {
+/**
+ * Offers the official account unless the user follows it already. The offer belongs to the page
+ * `pageKey` (by default the page on top when it is asked for), not to one opened while the answer
+ * was on its way.
+ */
+export async function offerOfficialAccount(
+  commonApi: CommonApiService,
+  isGone: () => boolean,
+  pageKey: number | undefined = navigator.current?.key,
+): Promise<void> {
   const answer = await ignoreFailure(commonApi.getWechatFlag({}));
   if (isGone() || !isRec(answer) || answer.flag === true) return;
-  showOfficialDialog(str(answer, 'url'));
+  showOfficialDialog(str(answer, 'url'), undefined, undefined, pageKey);
 }

@@ -298,3 +298,30 @@ describe('no timer outlives the page', () => {
     expect(api.calls.length).toBe(before);
   });
 });
+
+describe('a late answer belongs to this page', () => {
+  it.each([
+    ['the official-account offer', '关注公众号', 'common', 'getWechatFlag', { flag: false, url: 'https://mp.example/a' }],
+    ['the start message', '设备已启动!', 'order', 'startFulfillment', null],
+  ] as const)(
+    '%s that comes while another page is on top waits under it and shows when the user comes back',
+    async (_n, name, which, method, answer) => {
+      let arrive = (_v: unknown) => {};
+      const late = new Promise((r) => (arrive = r));
+      (which === 'common' ? common : api).answer(method, () => late);
+      api.answer('getTradeDetail', order({}, { fulfill: 1, fulfillingItem: { fulfillId: 77, finishTimeTimeStamp: 0 } }));
+      const s = await open();
+      const started = method === 'startFulfillment' ? s.startOrder() : undefined;
+      act(() => void navigator.pushNamed('/repairReport', { goodsId: 'G1' }));
+      arrive(answer);
+      await act(async () => {
+        await started;
+      });
+      await flush();
+      expect(screen.queryByRole('dialog', { name })).toBeNull();
+      act(() => navigator.back());
+      expect(navigator.currentRouteName).toBe('/modeRun');
+      expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    },
+  );
+});

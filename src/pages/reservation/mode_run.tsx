@@ -43,6 +43,8 @@ function intOr(v: unknown, fallback: number): number {
 
 export class ModeRunWidget extends PageState<PageProps> {
   static readonly routeName = '/modeRun';
+  /** This page's route entry: what a late answer shows belongs to it, not to a page above it. */
+  private readonly pageKey = navigator.current?.name === ModeRunWidget.routeName ? navigator.current.key : undefined;
   orderApi = new OrderApiService(HttpService.instance);
   commonApi = new CommonApiService(HttpService.instance);
   order: Rec = {};
@@ -226,7 +228,7 @@ export class ModeRunWidget extends PageState<PageProps> {
       toastTransportFailure(answer);
       return;
     }
-    showMsgDialog('设备已启动!');
+    showMsgDialog('设备已启动!', undefined, undefined, this.pageKey);
     this.loadSoon();
   }
 
@@ -282,7 +284,7 @@ export class ModeRunWidget extends PageState<PageProps> {
   }
 
   async getWechatFlag(): Promise<void> {
-    await offerOfficialAccount(this.commonApi, () => this.isDisposed);
+    await offerOfficialAccount(this.commonApi, () => this.isDisposed, this.pageKey);
   }
 
   /** The card ended the order: nothing of this page moves any more. */
