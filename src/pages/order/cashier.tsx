@@ -39,7 +39,7 @@ import {
   prePayBody,
   type CashierKind,
   type PayChoiceHolder,
-  isPayCode,
+  codeIs,
   type PayCode,
   type OrderNo,
 } from './pay_road';
@@ -160,13 +160,13 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
       showToast(`${PAY_CHOICES_FAILED}，请重新加载`);
       return;
     }
-    if (isPayCode(this.payMethod, PAY_ALIPAY_MINI) || isPayCode(this.payMethod, PAY_WECHAT_MINI)) {
+    if (codeIs(this.payMethod, PAY_ALIPAY_MINI) || codeIs(this.payMethod, PAY_WECHAT_MINI)) {
       if (!this.guard.begin()) return;
-      await this.openMiniProgram(isPayCode(this.payMethod, PAY_ALIPAY_MINI) ? 'alipay' : 'weChat');
+      await this.openMiniProgram(codeIs(this.payMethod, PAY_ALIPAY_MINI) ? 'alipay' : 'weChat');
       this.guard.end();
       return;
     }
-    if (!isPayCode(this.payMethod, PAY_BALANCE) && !isPayCode(this.payType, TYPE_CARD)) return;
+    if (!codeIs(this.payMethod, PAY_BALANCE) && !codeIs(this.payType, TYPE_CARD)) return;
     if (!this.guard.begin()) return;
     const step = await prePayStep((b) => this.orderApi.prePay(b), prePayBody(this, this.orderNo), () => this.isDisposed);
     if (step.status === 'gone') return;
@@ -176,7 +176,7 @@ export class CashierWidget extends PageState<PageProps> implements PayChoiceHold
       return;
     }
     this.prepayParam = param;
-    if (!isZeroAmount(this.realPrice) && !isPayCode(this.payType, TYPE_CARD)) {
+    if (!isZeroAmount(this.realPrice) && !codeIs(this.payType, TYPE_CARD)) {
       showBalanceSheet(
         { ...this.orderDetail, orderNo: this.orderNo, prepayParam: param },
         () => void this.goSuccess(),

@@ -43,7 +43,6 @@ import {
   type CashierKind,
   type PayChoiceHolder,
   codeIs,
-  isPayCode,
   type PayCode,
   type OrderNo,
 } from './pay_road';
@@ -560,17 +559,17 @@ export class ConfirmOrderWidget extends PageState<PageProps> implements PayChoic
       return;
     }
     this.prepayParam = param;
-    if (zero && !isPayCode(this.payMethod, PAY_BALANCE)) await this.goBalancePay();
-    else if (isPayCode(this.payType, TYPE_CARD)) await this.goBalancePay();
+    if (zero && !codeIs(this.payMethod, PAY_BALANCE)) await this.goBalancePay();
+    else if (codeIs(this.payType, TYPE_CARD)) await this.goBalancePay();
     else await this.goPayType();
   }
 
   async goPayType(): Promise<void> {
-    if (isPayCode(this.payMethod, PAY_ALIPAY_MINI)) {
+    if (codeIs(this.payMethod, PAY_ALIPAY_MINI)) {
       await this.openMiniProgram('alipay');
-    } else if (isPayCode(this.payMethod, PAY_WECHAT_MINI)) {
+    } else if (codeIs(this.payMethod, PAY_WECHAT_MINI)) {
       await this.openMiniProgram('weChat');
-    } else if (isPayCode(this.payMethod, PAY_BALANCE)) {
+    } else if (codeIs(this.payMethod, PAY_BALANCE)) {
       showBalanceSheet(
         // The amount to pay is the latest preview's: the detail was loaded before the promotions were fixed.
         { ...this.orderDetail, realPrice: this.realPrice, orderNo: this.orderNo, prepayParam: this.prepayParam },

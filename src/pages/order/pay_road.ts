@@ -133,9 +133,6 @@ export function codeIs(v: unknown, code: number): boolean {
   return c !== undefined && Number(c) === code;
 }
 
-/** The pay code `v` stands for `code` (203 and "203" alike). */
-export const isPayCode = codeIs;
-
 /** A card asset's "assetId" as given, or '' when it cannot be sent. */
 export function assetIdOf(asset: Rec): string | number {
   return checkedKey(asset.assetId) ?? '';
@@ -167,7 +164,7 @@ export function choosePayMethod(h: PayChoiceHolder, entry: Rec): void {
   h.chosenAssetId = '';
   h.payMethod = payCode(entry.payMethod);
   h.payType = payCode(entry.payType);
-  if (isPayCode(h.payType, TYPE_CARD)) {
+  if (codeIs(h.payType, TYPE_CARD)) {
     for (const a of recs(entry, 'assetList')) if (bool(a, 'available')) h.chosenAssetId = assetIdOf(a);
   }
 }
@@ -183,7 +180,7 @@ export function chooseCard(h: PayChoiceHolder, asset: Rec, entry: Rec): void {
 /** The body of "/pay/prePay" for the chosen choice; undefined when the card has no asset. */
 export function prePayBody(h: PayChoiceHolder, orderNo: OrderNo, payMethod: PayCode | undefined = h.payMethod): Rec {
   const body: Rec = { payMethod, orderNo };
-  if (isPayCode(h.payType, TYPE_CARD)) body.assetId = h.chosenAssetId;
+  if (codeIs(h.payType, TYPE_CARD)) body.assetId = h.chosenAssetId;
   return body;
 }
 

@@ -3,7 +3,7 @@
 import { bool, list, recs, str, asText, type Rec } from '../../../utils/record';
 import { payIcon, pictures, isOrangeCategory } from '../pictures';
 import { amountText } from '../../../utils/checks';
-import { TYPE_CARD, assetIdOf, isPayCode, isSelectableChoice, payCode, type PayChoiceHolder } from '../pay_road';
+import { TYPE_CARD, assetIdOf, codeIs, isSelectableChoice, payCode, type PayChoiceHolder } from '../pay_road';
 
 export interface PayChoicesProps {
   holder: PayChoiceHolder;
@@ -38,7 +38,7 @@ export function PayChoices({ holder, categoryCode = '', onChoice, onCard }: PayC
             </button>
             {list(entry, 'assetList').length > 0 &&
               recs(entry, 'assetList').map((asset, j) => {
-                const on = assetIdOf(asset) === holder.chosenAssetId && holder.chosenAssetId !== '' && isPayCode(holder.payType, TYPE_CARD);
+                const on = assetIdOf(asset) === holder.chosenAssetId && holder.chosenAssetId !== '' && codeIs(holder.payType, TYPE_CARD);
                 const held = asset.assetAmount === undefined || asset.assetAmount === null ? '0.00' : amountText(asset.assetAmount);
                 const label = `卡号${str(asset, 'assetName')}（${held}）`;
                 return (
